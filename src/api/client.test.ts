@@ -1,0 +1,187 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
+
+import { toast } from '@/platform/ui'
+import { session } from '@/session/store'
+import { $get, $http, $post, addressOf, setBaseUrl } from './client'
+
+interface Call {
+  url: URL
+  method: string
+  body: Record<string, unknown> | undefined
+}
+let calls: Call[]
+
+/** Answers every request with the next reply; `token` requests get a token of their own. */
+function serve(...replies: Array<{ status?: number; body: unknown } | Error>) {
+  const queue = [...replies]
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: string, init: RequestInit) => {
+      const url = new URL(input, 'http://h')
+      calls.push({ url, method: init.method ?? 'GET', body: init.body ? JSON.parse(String(init.body)) : undefined })
+      if (url.pathname.endsWith('/gettoken') && !queue.length) return json(200, { errno: 0, data: { token: 'T-new' } })
+      const next = queue.shift() ?? { body: { errno: 0 } }
+      if (next instanceof Error) throw next
+      return json(next.status ?? 200, next.body)
+    }),
+  )
+}
+
+function json(status: number, body: unknown) {
+  const text = typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body)
+  return new Response(text, { status, headers: { 'content-type': 'application/json' } })
+}
+
+beforeEach(() => {
+  calls = []
+  localStorage.clear()
+  setBaseUrl('https://erp.example.com/api/')
+  session.set('S', 'sess')
+  session.set('U', 'u=1&c=5')
+  session.set('token', 'T')
+})
+
+describe('reply handling', () => {
+  // [case, status, body, $get ok?, $post ok?, toast?]
+  const cases: Array<[string, number, unknown, boolean, boolean, boolean]> = [
+    ['errno 0', 200, { errno: 0, data: { a: 1 } }, true, true, false],
+    ['errno 0 without data', 200, { errno: 0 }, true, true, false],
+    ['failing errno', 200, { errno: 1, errmsg: '失败了' }, false, true, true],
+    ['errno as the text "0"', 200, { errno: '0', errmsg: '文本零' }, false, true, true],
+    ['missing errno', 200, { errmsg: '没有错误号' }, false, true, true],
+    ['status 201 with errno 0', 201, { errno: 0 }, false, true, false],
+    ['status 201 with failing errno', 201, { errno: 2, errmsg: '二' }, false, true, true],
+    ['empty body', 200, '', false, false, false],
+    ['plain text body', 200, 'hello', false, false, false],
+    ['number body', 200, '42', false, false, false],
+    ['null body', 200, 'null', false, false, false],
+    ['list body', 200, '[]', false, false, false],
+    ['status 500', 500, { errno: 1, errmsg: 'x' }, false, false, false],
+    ['status 404', 404, '', false, false, false],
+  ]
+
+  it.each(cases)('%s', async (_name, status, body, getOk, postOk, toasted) => {
+    serve({ status, body })
+    expect((await $get('/getModule')).ok).toBe(getOk)
+    expect(vi.mocked(toast).mock.calls.length > 0).toBe(toasted)
+    vi.mocked(toast).mockClear()
+    serve({ status, body })
+    expect((await $post('/checkCompany')).ok).toBe(postOk)
+    expect(vi.mocked(toast).mock.calls.length > 0).toBe(toasted)
+  })
+
+  it('shows errmsg and defaults missing data to an empty record on failure only', async () => {
+    serve({ body: { errno: 3, errmsg: '无权限', data: null } })
+    const r = await $get('/getModule')
+    expect(toast).toHaveBeenCalledWith('无权限')
+    expect(!r.ok && r.error).toEqual({ errno: 3, errmsg: '无权限', data: {} })
+
+    serve({ body: { errno: 0 } })
+    const ok = await $get('/getModule')
+    expect(ok.ok && ok.value).toEqual({ errno: 0 })
+  })
+
+  it('passes a 201 reply on as a whole record, envelope not at its top level', async () => {
+    serve({ status: 201, body: { errno: 0, data: [1] } })
+    const r = await $post('/checkCompany')
+    expect(r.ok && r.value).toMatchObject({ status: 201, body: { errno: 0, data: [1] } })
+    expect(r.ok && 'errno' in r.value).toBe(false)
+  })
+
+  it('leaves the scan lookup refusal alone: no toast, data as sent', async () => {
+    serve({ body: { errno: 4041, errmsg: '3' } })
+    const r = await $get('/searchorderoyidornumber', { number: 'X1' })
+    expect(toast).not.toHaveBeenCalled()
+    expect(!r.ok && r.error).toEqual({ errno: 4041, errmsg: '3' })
+  })
+
+  it('reports a request that gets no reply as a client failure without a toast', async () => {
+    serve(new TypeError('Failed to fetch'))
+    const r = await $get('/getModule')
+    expect(!r.ok && r.error).toEqual({ kind: 'network', message: 'Failed to fetch' })
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('added fields', () => {
+  it('GET carries the stored S and U over the caller\'s, and drops null or absent fields', async () => {
+    serve({ body: { errno: 0 } })
+    await $get('/paymentCheckList', { S: 'mine', U: 'mine', status: '', name: null, dep: undefined, cPage: 2 } as never)
+    const q = calls[0].url.searchParams
+    expect(calls[0].method).toBe('GET')
+    expect([...q.keys()].sort()).toEqual(['S', 'U', 'cPage', 'status'])
+    expect(q.get('S')).toBe('sess')
+    expect(q.get('U')).toBe('u=1&c=5')
+    expect(q.get('cPage')).toBe('2')
+  })
+
+  it('takes params that are not a record as an empty record', async () => {
+    serve({ body: { errno: 0 } })
+    await $get('/getModule', 'nonsense' as never)
+    expect([...calls[0].url.searchParams.keys()].sort()).toEqual(['S', 'U'])
+  })
+
+  it('writes a list-valued GET field as repeated keys', async () => {
+    serve({ body: { errno: 0 } })
+    await $get('/dounusual', { oid: ['9'], unusual_id: '2', remark: '破损' })
+    expect(calls[0].url.searchParams.getAll('oid')).toEqual(['9'])
+  })
+
+  it('POST to the login carries the caller\'s fields and _token only', async () => {
+    serve({ body: { errno: 0 } })
+    await $post('/dologin', { account: 'a', passwd: ' p ' })
+    expect(calls[0].body).toEqual({ account: 'a', passwd: ' p ', _token: 'T' })
+    expect([...calls[0].url.searchParams.keys()]).toEqual([])
+  })
+
+  it('POST elsewhere carries _token, S and U', async () => {
+    serve({ body: { errno: 0 } })
+    await $post('/checkCompany')
+    expect(calls[0].body).toEqual({ _token: 'T', S: 'sess', U: 'u=1&c=5' })
+  })
+
+  it('with S and U absent, GET leaves them out and POST sends JSON null', async () => {
+    session.remove('S')
+    session.remove('U')
+    serve({ body: { errno: 0 } }, { body: { errno: 0 } })
+    await $get('/getModule')
+    await $post('/checkCompany')
+    expect([...calls[0].url.searchParams.keys()]).toEqual([])
+    expect(calls[1].body).toEqual({ _token: 'T', S: null, U: null })
+  })
+
+  it('joins base and path with exactly one slash', () => {
+    setBaseUrl('https://erp.example.com/api/')
+    expect(addressOf('/dologin')).toBe('https://erp.example.com/api/dologin')
+    setBaseUrl('/api')
+    expect(addressOf('getModule')).toBe('/api/getModule')
+  })
+})
+
+describe('token fetch inside a POST', () => {
+  it('fetches and stores a token first when none is stored', async () => {
+    session.remove('token')
+    serve({ body: { errno: 0, data: { token: 'T2' } } }, { body: { errno: 0 } })
+    await $post('/checkCompany')
+    expect(calls.map((c) => `${c.method} ${c.url.pathname}`)).toEqual(['GET /api/gettoken', 'POST /api/checkCompany'])
+    expect([...calls[0].url.searchParams.keys()]).toEqual([])
+    expect(session.get('token')).toBe('T2')
+    expect(calls[1].body).toEqual({ _token: 'T2', S: 'sess', U: 'u=1&c=5' })
+  })
+
+  it('does not send the POST when the token fetch fails', async () => {
+    session.set('token', '')
+    serve({ status: 502, body: '' })
+    const r = await $post('/dologin', { account: 'a', passwd: 'b' })
+    expect(r.ok).toBe(false)
+    expect(calls).toHaveLength(1)
+  })
+
+  it('the bare client adds nothing', async () => {
+    serve({ body: { errno: 0, data: { token: 'x' } } })
+    await $http('GET', '/gettoken')
+    expect([...calls[0].url.searchParams.keys()]).toEqual([])
+  })
+})

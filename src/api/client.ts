@@ -1,0 +1,157 @@
+/**
+ * The only road to the back end. `$get` adds S and U to the query and succeeds only on errno 0;
+ * `$post` adds _token (and S and U except for the login) to a JSON body and leaves errno to its
+ * caller; `$http` is the bare client. None of them throws: each resolves to a result record.
+ */
+import { session } from '@/session/store'
+import { toast } from '@/platform/ui'
+import type { DataOf, Fields, GetPath, ParamsOf, PostPath, ResponseEnvelope } from './contract'
+
+/** A 2xx reply other than 200: passed on whole, so the envelope is not at its top level. */
+export interface ReplyRecord {
+  status: number
+  headers: Record<string, string>
+  body: ResponseEnvelope
+}
+
+/** What the client itself reports when no envelope could be had. */
+export type ClientFailure =
+  | { kind: 'status'; status: number }
+  | { kind: 'network'; message: string }
+  | { kind: 'body'; status: number }
+
+export type Reply<D = unknown> = ResponseEnvelope<D> | ReplyRecord
+export type Result<T, E> = { ok: true; value: T } | { ok: false; error: E }
+export type GetResult<D> = Result<ResponseEnvelope<D> & { errno: 0 }, Reply<D> | ClientFailure>
+export type PostResult<D> = Result<Reply<D>, ClientFailure>
+
+/** The scan lookup tells its own refusals. */
+const SILENT_PATH = 'searchorderoyidornumber'
+
+// A build setting; root-relative when the app and the back end share an origin.
+let baseUrl = normaliseBase(import.meta.env.VITE_API_BASE_URL || '/api/')
+
+function normaliseBase(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`
+}
+
+/** For tests and tools; the app keeps the build setting. */
+export function setBaseUrl(base: string): void {
+  baseUrl = normaliseBase(base)
+}
+
+/** Base and path joined with exactly one "/". */
+export function addressOf(path: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+export function isEnvelope<D>(reply: Reply<D> | ClientFailure): reply is ResponseEnvelope<D> {
+  return isRecord(reply) && 'errno' in reply
+}
+
+/** True for an envelope whose errno is the number 0; a ReplyRecord or the text "0" is not. */
+export function succeeded<D>(reply: Reply<D> | ClientFailure): reply is ResponseEnvelope<D> & { errno: 0 } {
+  return isEnvelope(reply) && reply.errno === 0
+}
+
+function queryOf(fields: Record<string, unknown>): string {
+  const q = new URLSearchParams()
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === null || value === undefined) continue
+    if (Array.isArray(value)) for (const v of value) q.append(key, String(v))
+    else q.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = q.toString()
+  return text ? `?${text}` : ''
+}
+
+/** The reply handler: toast and data default for failing envelopes, then pass on by status. */
+async function handle(res: Response, address: string): Promise<Result<Reply, ClientFailure>> {
+  if (res.status < 200 || res.status > 299) return { ok: false, error: { kind: 'status', status: res.status } }
+  let body: unknown
+  try {
+    body = JSON.parse(await res.text())
+  } catch {
+    body = undefined
+  }
+  if (!isRecord(body)) return { ok: false, error: { kind: 'body', status: res.status } }
+  const envelope = body as unknown as ResponseEnvelope
+  if (envelope.errno !== 0 && !address.includes(SILENT_PATH)) {
+    if (!envelope.data) envelope.data = {}
+    const msg = envelope.errmsg
+    if ((typeof msg === 'string' && msg) || typeof msg === 'number') toast(String(msg))
+  }
+  if (res.status === 200) return { ok: true, value: envelope }
+  const headers: Record<string, string> = {}
+  res.headers.forEach((v, k) => (headers[k] = v))
+  return { ok: true, value: { status: res.status, headers, body: envelope } }
+}
+
+/** The bare client: base URL and reply handler, no added fields. */
+export async function $http(
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, unknown> = {},
+): Promise<Result<Reply, ClientFailure>> {
+  const address = addressOf(path)
+  let res: Response
+  try {
+    res =
+      method === 'GET'
+        ? await fetch(address + queryOf(fields), { method, credentials: 'same-origin' })
+        : await fetch(address, {
+            method,
+            credentials: 'same-origin',
+            headers: { 'Content-Type': 'application/json;charset=UTF-8' },
+            body: JSON.stringify(fields),
+          })
+  } catch (e) {
+    return { ok: false, error: { kind: 'network', message: e instanceof Error ? e.message : String(e) } }
+  }
+  return handle(res, address)
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? { ...value } : {}
+}
+
+export async function $get<P extends GetPath>(path: P, params?: ParamsOf<P>): Promise<GetResult<DataOf<P>>>
+export async function $get(path: string, params?: unknown): Promise<GetResult<unknown>>
+export async function $get(path: string, params?: unknown): Promise<GetResult<unknown>> {
+  const fields = asRecord(params)
+  fields.S = session.get('S')
+  fields.U = session.get('U')
+  const r = await $http('GET', path, fields)
+  if (!r.ok) return r
+  return succeeded(r.value) ? { ok: true, value: r.value } : { ok: false, error: r.value }
+}
+
+/** Fetches a token into the store; a reply without one stores nothing. */
+export async function fetchToken(): Promise<Result<Reply, ClientFailure>> {
+  const r = await $http('GET', '/gettoken')
+  if (r.ok && isEnvelope(r.value)) {
+    const token = (r.value.data as { token?: unknown } | undefined)?.token
+    if (typeof token === 'string' && token) session.set('token', token)
+  }
+  return r
+}
+
+export async function $post<P extends PostPath>(path: P, body?: ParamsOf<P>): Promise<PostResult<DataOf<P>>>
+export async function $post(path: string, body?: Fields): Promise<PostResult<unknown>>
+export async function $post(path: string, body?: unknown): Promise<PostResult<unknown>> {
+  if (!session.get('token')) {
+    const t = await fetchToken()
+    if (!t.ok) return t
+  }
+  const fields = asRecord(body)
+  fields._token = session.get('token') ?? null
+  if (!path.includes('login')) {
+    fields.S = session.get('S') ?? null
+    fields.U = session.get('U') ?? null
+  }
+  return $http('POST', path, fields)
+}

@@ -1,0 +1,92 @@
+/**
+ * Module permissions: which panels and buttons the home screen shows, whether the account may
+ * review, and the route groups the registry hands to the router.
+ */
+import type { RouteRecordRaw, Router } from 'vue-router'
+import type { ModuleEntry } from '@/api/contract'
+import { Container, moduleChildren } from '@/app/routes'
+import { addRouteGroup } from '@/app/router'
+
+export const MODULE_NAMES = ['purchase', 'store_check', 'asset', 'order', 'send_goods'] as const
+export type ModuleName = (typeof MODULE_NAMES)[number]
+
+const GROUP_PATHS: Record<ModuleName, string> = {
+  purchase: '/purchase',
+  store_check: '/store',
+  asset: '/asset',
+  order: '/order',
+  send_goods: '/send_goods',
+}
+
+/** Route module ids per module name; each opens a fixed set of that module's child routes. */
+export const ModuleRouteMap: Record<ModuleName, string[]> = {
+  purchase: ['1006012000', '1017013000'],
+  store_check: ['1005001000', '1028014000', '1028012000'],
+  asset: ['1017008000', '1017004000'],
+  order: ['1019001000'],
+  send_goods: ['1004002000'],
+}
+
+const ROUTE_IDS = new Set(Object.values(ModuleRouteMap).flat())
+export const REVIEW_IDS = ['1019002000', '1028013000', '1006011000', '1017012000', '1017003000', '1017007000']
+
+export type Modules = Partial<Record<ModuleName, string[]>>
+
+function isModuleName(name: unknown): name is ModuleName {
+  return (MODULE_NAMES as readonly unknown[]).includes(name)
+}
+
+function idsOf(entry: unknown): string[] {
+  const module = (entry as { resource?: { module?: unknown } } | null)?.resource?.module
+  return module !== null && typeof module === 'object' ? Object.keys(module) : []
+}
+
+/** Reads a "/getModule" reply. A repeated name replaces the earlier list; ids go by membership. */
+export function readModules(entries: unknown): { modules: Modules; hasVerify: boolean } {
+  const modules: Modules = {}
+  let hasVerify = false
+  for (const entry of Array.isArray(entries) ? (entries as ModuleEntry[]) : []) {
+    const ids = idsOf(entry)
+    if (ids.some((id) => REVIEW_IDS.includes(id))) hasVerify = true
+    const name = entry?.enum_name
+    if (isModuleName(name)) modules[name] = ids.filter((id) => ROUTE_IDS.has(id))
+  }
+  return { modules, hasVerify }
+}
+
+/**
+ * One per page load. Its groups only grow: each build of the home screen appends the permitted
+ * children again and hands every non-empty group to the router, which keeps what it knows.
+ */
+export class ModuleRegistry {
+  readonly groups: Record<string, RouteRecordRaw & { children: RouteRecordRaw[] }>
+
+  constructor(private router: Router) {
+    this.groups = Object.fromEntries(
+      MODULE_NAMES.map((name) => [
+        `${name}Module`,
+        { path: GROUP_PATHS[name], name: `${name}Module`, component: Container, children: [] },
+      ]),
+    )
+  }
+
+  checkModules(modules: Modules): void {
+    for (const name of Object.keys(modules) as ModuleName[]) {
+      const ids = modules[name] ?? []
+      if (ids.length === 0) continue
+      const group = this.groups[`${name}Module`]
+      for (const id of ids) {
+        // An id that arrived under another module's name opens nothing there.
+        if (ModuleRouteMap[name].includes(id)) group.children.push(...moduleChildren[id]())
+      }
+      addRouteGroup(this.router, group)
+    }
+  }
+}
+
+let registry: ModuleRegistry | undefined
+
+export function moduleRegistry(router: Router): ModuleRegistry {
+  registry ??= new ModuleRegistry(router)
+  return registry
+}

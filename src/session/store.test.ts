@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest'
+import { SessionStore, companyOf, withCompany } from './store'
+
+describe('U rules', () => {
+  it.each([
+    ['u=7&c=0&k=x', '0'],
+    ['u=7&c=12', '12'],
+    ['u=7&c=5=6', '5'],
+    ['u=7', undefined],
+    ['', undefined],
+    ['u=7&c', undefined],
+  ])('reads the company of %j by position', (u, company) => {
+    expect(companyOf(u)).toBe(company)
+  })
+
+  it.each([
+    ['u=7&c=0&k=x', '12', 'u=7&c=12&k=x'],
+    ['c=0&u=7', '12', 'c=12&u=7'],
+    ['u=7&x=c&cc=1', '12', 'u=7&x=c&cc=1'],
+    ['u=7&c=1&c=2', '9', 'u=7&c=9&c=9'],
+    ['', '3', ''],
+  ])('setting the company on %j to %j gives %j', (u, id, expected) => {
+    expect(withCompany(u, id)).toBe(expected)
+  })
+})
+
+function failingBackend(failOn: 'set' | 'all') {
+  return {
+    getItem: () => {
+      if (failOn === 'all') throw new Error('denied')
+      return null
+    },
+    setItem: () => {
+      throw new Error('quota')
+    },
+    removeItem: () => {
+      if (failOn === 'all') throw new Error('denied')
+    },
+  }
+}
+
+describe('SessionStore', () => {
+  it('keeps working in memory when the device store refuses writes or reads', () => {
+    for (const mode of ['set', 'all'] as const) {
+      const store = new SessionStore(failingBackend(mode))
+      store.set('U', 'u=1&c=0')
+      store.setCompany('5')
+      expect(store.get('U')).toBe('u=1&c=5')
+      store.remove('U')
+      expect(store.get('U')).toBeUndefined()
+    }
+  })
+
+  it('counts as signed in only with both account name and mark', () => {
+    const store = new SessionStore(memory())
+    expect(store.isSignedIn()).toBe(false)
+    store.set('username', 'demo')
+    expect(store.isSignedIn()).toBe(false)
+    store.set('password', '')
+    expect(store.isSignedIn()).toBe(false)
+    store.set('password', 'a'.repeat(32))
+    expect(store.isSignedIn()).toBe(true)
+  })
+
+  it.each([
+    ['{"status":"1","name":"x"}', { status: '1', name: 'x' }],
+    ['[1,2]', undefined],
+    ['null', undefined],
+    ['"text"', undefined],
+    ['{broken', undefined],
+    [undefined, undefined],
+  ])('reads the saved filter %j as %j', (text, record) => {
+    const store = new SessionStore(memory())
+    if (text !== undefined) store.set('paymentSearch', text)
+    expect(store.getRecord('paymentSearch')).toEqual(record)
+  })
+
+  it('round-trips a saved filter as JSON text', () => {
+    const store = new SessionStore(memory())
+    store.setRecord('statementSearch', { status: '', start: '2026-01-01' })
+    expect(store.get('statementSearch')).toBe('{"status":"","start":"2026-01-01"}')
+    expect(store.getRecord('statementSearch')).toEqual({ status: '', start: '2026-01-01' })
+  })
+})
+
+function memory() {
+  const m = new Map<string, string>()
+  return {
+    getItem: (k: string) => m.get(k) ?? null,
+    setItem: (k: string, v: string) => void m.set(k, v),
+    removeItem: (k: string) => void m.delete(k),
+  }
+}

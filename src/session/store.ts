@@ -1,0 +1,140 @@
+/**
+ * The device's only persistent state: session values, sign-in mark, token and saved filters.
+ * Everything goes through here so that a missing or failing localStorage (private mode, full
+ * quota) degrades to an in-memory store instead of breaking a screen.
+ */
+
+/** Keys of the sign-in and request spine. */
+export type SpineKey = 'S' | 'U' | 'username' | 'password' | 'token'
+/** Keys of saved searches, one per list screen (the two statement lists share one). */
+export type SearchKey =
+  | 'orderStatus'
+  | 'preorderSearch'
+  | 'paymentSearch'
+  | 'statementSearch'
+  | 'purchaseSearch'
+  | 'storeSearch'
+  | 'storeOrderSearch'
+export type StoreKey = SpineKey | SearchKey
+
+interface Backend {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+class MemoryBackend implements Backend {
+  private map = new Map<string, string>()
+  getItem(key: string) {
+    return this.map.has(key) ? (this.map.get(key) as string) : null
+  }
+  setItem(key: string, value: string) {
+    this.map.set(key, value)
+  }
+  removeItem(key: string) {
+    this.map.delete(key)
+  }
+}
+
+function pickBackend(): Backend {
+  try {
+    const ls = globalThis.localStorage
+    if (!ls) return new MemoryBackend()
+    const probe = '__erp_probe__'
+    ls.setItem(probe, probe)
+    ls.removeItem(probe)
+    return ls
+  } catch {
+    return new MemoryBackend()
+  }
+}
+
+export class SessionStore {
+  private backend: Backend
+  /** Values written while the persistent store refuses them (quota) stay readable this session. */
+  private fallback = new MemoryBackend()
+
+  constructor(backend?: Backend) {
+    this.backend = backend ?? pickBackend()
+  }
+
+  get(key: StoreKey): string | undefined {
+    const held = this.fallback.getItem(key)
+    if (held !== null) return held
+    try {
+      return this.backend.getItem(key) ?? undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  set(key: StoreKey, value: string): void {
+    try {
+      this.backend.setItem(key, value)
+      this.fallback.removeItem(key)
+    } catch {
+      this.fallback.setItem(key, value)
+    }
+  }
+
+  remove(key: StoreKey): void {
+    this.fallback.removeItem(key)
+    try {
+      this.backend.removeItem(key)
+    } catch {
+      // nothing more to do: the value is gone from what this session reads
+    }
+  }
+
+  /** Signed in while both the account name and the sign-in mark are non-empty. */
+  isSignedIn(): boolean {
+    return !!this.get('username') && !!this.get('password')
+  }
+
+  /** A saved filter record; absent, or text that is not a JSON record, reads as nothing saved. */
+  getRecord<T extends object = Record<string, unknown>>(key: SearchKey): T | undefined {
+    const text = this.get(key)
+    if (text === undefined) return undefined
+    try {
+      const value: unknown = JSON.parse(text)
+      return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  setRecord(key: SearchKey, record: object): void {
+    this.set(key, JSON.stringify(record))
+  }
+
+  /** The current company id: second pair of `U`, its value; "0" means none chosen yet. */
+  getCompany(): string | undefined {
+    return companyOf(this.get('U') ?? '')
+  }
+
+  /** Rewrites the value of every "c" pair of `U`; a `U` without one is written back unchanged. */
+  setCompany(id: string): void {
+    this.set('U', withCompany(this.get('U') ?? '', id))
+  }
+}
+
+/** Reads by position: the back end puts the company pair second. Undefined when there is none. */
+export function companyOf(u: string): string | undefined {
+  const second = u.split('&')[1]
+  if (second === undefined) return undefined
+  return second.split('=')[1]
+}
+
+/** Writes by key: every pair whose key is exactly "c" gets the new id, in its place. */
+export function withCompany(u: string, id: string): string {
+  return u
+    .split('&')
+    .map((piece) => {
+      const eq = piece.indexOf('=')
+      const key = eq < 0 ? piece : piece.slice(0, eq)
+      return key === 'c' ? `c=${id}` : piece
+    })
+    .join('&')
+}
+
+export const session = new SessionStore()

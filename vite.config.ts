@@ -1,0 +1,65 @@
+/// <reference types="vitest/config" />
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import pxtorem from 'postcss-pxtorem'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+
+/**
+ * Vant's icon style sheet embeds its font as a 26 KB data URI (in whatever chunk first draws an
+ * icon) and names a fallback on a foreign host. Serve the font as a file of its own instead, so it
+ * is only fetched when an icon is drawn, and never reach outside our origin.
+ */
+function vantIconFontAsFile(): Plugin {
+  const fontDir = join(process.cwd(), 'node_modules', '.cache', 'vant-icon')
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      return code.replace(/@font-face\s*{[^}]*}/, (face) => {
+        const data = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/.exec(face)
+        if (!data) return face
+        mkdirSync(fontDir, { recursive: true })
+        const file = join(fontDir, 'vant-icon.woff2')
+        writeFileSync(file, Buffer.from(data[1], 'base64'))
+        const url = relative(dirname(id), file).split('\\').join('/')
+        return `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url("${url}") format("woff2")}`
+      })
+    },
+  }
+}
+
+export default defineConfig({
+  base: './',
+  resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
+  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  define: {
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+  },
+  css: {
+    postcss: {
+      // Sizes are written at the 375 px design width; the root font size is a tenth of the viewport.
+      plugins: [pxtorem({ rootValue: 37.5, propList: ['*'], minPixelValue: 2, selectorBlackList: [/^html$/] })],
+    },
+  },
+  build: {
+    target: 'es2019',
+    assetsInlineLimit: 4096,
+    reportCompressedSize: false,
+  },
+  server: {
+    proxy: { '/api/': `http://127.0.0.1:${process.env.API_PORT ?? 8081}` },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    restoreMocks: true,
+    clearMocks: true,
+    unstubGlobals: true,
+  },
+})
