@@ -1,0 +1,104 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app'
+import { Errno } from './errors'
+import { apiGet, getToken, login, startApp, TEST_PASSWORD } from './testing'
+
+let dir: string
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'erp-server-'))
+})
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+const CHINESE = /[\u4e00-\u9fff]/
+
+describe('refusals are envelopes, never crashes', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await startApp()
+  })
+  afterAll(() => app.close())
+
+  const json = { 'content-type': 'application/json' }
+  it.each([
+    ['malformed JSON', 'POST', '/api/dologin', json, '{"account": "demo",', Errno.BAD_BODY],
+    ['an empty JSON body', 'POST', '/api/dologin', json, '', Errno.BAD_BODY],
+    ['a JSON array body', 'POST', '/api/dologin', json, '[]', Errno.BAD_BODY],
+    ['a JSON body with __proto__', 'POST', '/api/dologin', json, '{"__proto__": {"x": 1}}', Errno.BAD_BODY],
+    ['a plain text body', 'POST', '/api/dologin', { 'content-type': 'text/plain' }, 'account=demo', Errno.BAD_BODY],
+    ['a form body', 'POST', '/api/dologin', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', Errno.BAD_BODY],
+    ['an unknown GET endpoint', 'GET', '/api/nothingHere?S=1', {}, undefined, Errno.NO_ENDPOINT],
+    ['an unknown POST endpoint', 'POST', '/api/nothingHere', json, '{}', Errno.NO_ENDPOINT],
+    ['the bare prefix', 'GET', '/api', {}, undefined, Errno.NO_ENDPOINT],
+    ['a POST to a GET endpoint', 'POST', '/api/gettoken', json, '{}', Errno.BAD_METHOD],
+    ['a GET to a POST endpoint', 'GET', '/api/dologin', {}, undefined, Errno.BAD_METHOD],
+    ['a DELETE', 'DELETE', '/api/getModule', {}, undefined, Errno.BAD_METHOD],
+  ] as const)('answers %s with its errno', async (_, method, url, headers, payload, errno) => {
+    const res = await app.inject({ method, url, headers, payload })
+    expect(res.statusCode).toBe(200)
+    const body = JSON.parse(res.body)
+    expect(body).toEqual({ errno, errmsg: expect.stringMatching(CHINESE), data: null })
+  })
+
+  it('hides the cause of a server fault', async () => {
+    const broken = await startApp()
+    const { S, U } = await login(broken, 'demo')
+    broken.db.exec('DROP TABLE permissions')
+    const res = await broken.inject({ method: 'GET', url: '/api/getModule', query: { S, U } })
+    expect(res.statusCode).toBe(200)
+    expect(JSON.parse(res.body)).toEqual({ errno: Errno.SERVER, errmsg: '服务器繁忙，请稍后重试', data: null })
+    expect(res.body).not.toMatch(/permissions|sqlite|at /i)
+    await broken.close()
+  })
+
+  it('lets non-API paths 404 as usual', async () => {
+    expect((await app.inject({ method: 'GET', url: '/nothing' })).statusCode).toBe(404)
+  })
+})
+
+describe('static files', () => {
+  it('serves the built app at "/" while /api/ stays the API', async () => {
+    const dist = join(dir, 'dist')
+    mkdirSync(dist)
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>ERP</title>')
+    const app = await startApp({ staticDir: dist })
+    const page = await app.inject({ method: 'GET', url: '/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('<title>ERP</title>')
+    expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404)
+    expect(await apiGet(app, '/nothingHere')).toMatchObject({ errno: Errno.NO_ENDPOINT })
+    expect((await apiGet(app, '/gettoken')).errno).toBe(0)
+    await app.close()
+  })
+})
+
+describe('database file', () => {
+  it('is seeded once and keeps its rows across restarts', async () => {
+    const dbPath = join(dir, 'erp.sqlite')
+    const first = buildServer({ dbPath, demoPassword: TEST_PASSWORD })
+    const { S, U } = await login(first, 'demo')
+    const token = await getToken(first)
+    await first.close()
+
+    // A different password on restart changes nothing: the seed ran on the first start only.
+    const second = buildServer({ dbPath, demoPassword: 'other' })
+    expect((await apiGet(second, '/getModule', { S, U })).errno).toBe(0)
+    expect((await login(second, 'demo', TEST_PASSWORD)).S).toBeTruthy()
+    const reply = await second.inject({ method: 'POST', url: '/api/checkCompany', payload: { S, U, _token: token } })
+    expect(JSON.parse(reply.body).data).toHaveLength(2)
+    await second.close()
+  })
+
+  it('refuses a file from another schema version instead of half-using it', () => {
+    const dbPath = join(dir, 'old.sqlite')
+    const old = new Database(dbPath)
+    old.pragma('user_version = 99')
+    old.close()
+    expect(() => buildServer({ dbPath })).toThrow(/delete it/)
+  })
+})

@@ -1,0 +1,37 @@
+/** Non-zero errno values of the envelope. 4041 belongs to the scan lookup (see the contract). */
+export const Errno = {
+  BAD_PARAM: 1001,
+  BAD_BODY: 1002,
+  NO_ENDPOINT: 1003,
+  BAD_METHOD: 1004,
+  BAD_TOKEN: 2001,
+  BAD_LOGIN: 2002,
+  NO_SESSION: 2003,
+  NO_COMPANY: 2004,
+  SERVER: 5000,
+} as const
+
+export type ErrnoCode = (typeof Errno)[keyof typeof Errno]
+
+/** A refusal the client should see: errmsg is shown to the user as a toast. */
+export class ApiError extends Error {
+  constructor(
+    readonly errno: ErrnoCode,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+export const Msg = {
+  BAD_PARAM: '请求参数错误',
+  BAD_BODY: '请求数据格式错误',
+  NO_ENDPOINT: '接口不存在',
+  BAD_METHOD: '请求方式错误',
+  BAD_TOKEN: '页面已过期，请刷新后重试',
+  BAD_LOGIN: '账号或密码错误',
+  NO_SESSION: '登录已失效，请重新登录',
+  NO_COMPANY: '无权访问该公司',
+  SERVER: '服务器繁忙，请稍后重试',
+} as const

@@ -1,0 +1,36 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST || '127.0.0.1'
+const dbPath = process.env.DB_PATH || 'data/erp.sqlite'
+const staticDir = process.env.STATIC_DIR || 'dist'
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${process.env.PORT}"`)
+  process.exit(1)
+}
+if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
+
+const app = buildServer({
+  dbPath,
+  staticDir: existsSync(staticDir) ? staticDir : undefined,
+  demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
+
+try {
+  const address = await app.listen({ port, host })
+  console.log(`ERP demo back end on ${address}/ (API under ${address}/api/)`)
+  if (!existsSync(staticDir)) console.log(`No ${staticDir}/ to serve: build the app first to open it here.`)
+  console.log(`Demo account: demo (password from DEMO_PASSWORD, default ${DEFAULT_DEMO_PASSWORD})`)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+}
