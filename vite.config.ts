@@ -61,5 +61,7 @@ export default defineConfig({
     restoreMocks: true,
     clearMocks: true,
     unstubGlobals: true,
+    // The toolkit's modules import their style sheets; let Vite handle them.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -2,8 +2,8 @@
  * The complete route table. Module routes are built by the same functions the module registry
  * uses, so a permitted route and its static twin are the same screen with the same rules.
  */
-import { defineComponent, h, type RouteComponent, type RouteRecordRaw } from 'vue'
-import { RouterView, type NavigationGuard } from 'vue-router'
+import { defineComponent, h } from 'vue'
+import { RouterView, type NavigationGuard, type RouteComponent, type RouteRecordRaw } from 'vue-router'
 import { session } from '@/session/store'
 
 /** A module's container: no content of its own, only the matched child. */

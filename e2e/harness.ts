@@ -1,0 +1,85 @@
+// Starts the demo back end on a free port with a fresh database, serving the e2e build, and a
+// phone-sized headless Chromium. Chromium comes from CHROMIUM_PATH or PATH.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { AddressInfo } from 'node:net'
+import { buildServer } from '../server/app'
+
+export const PASSWORD = process.env.DEMO_PASSWORD ?? 'erp123456'
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+export interface Stack {
+  url: string
+  browser: Browser
+  newPhone(): Promise<{ context: BrowserContext; page: Page }>
+  stop(): Promise<void>
+}
+
+export async function startStack(): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'erp-e2e-'))
+  const app = buildServer({ dbPath: join(dir, 'erp.sqlite'), staticDir: 'dist-e2e', demoPassword: PASSWORD })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  return {
+    url,
+    browser,
+    async newPhone() {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+      })
+      return { context, page: await context.newPage() }
+    },
+    async stop() {
+      await browser.close()
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Signs in through the login screen and waits for the home screen's company title. */
+export async function signIn(page: Page, url: string, account: string, password = PASSWORD): Promise<void> {
+  await page.goto(`${url}#/login`)
+  await page.getByPlaceholder('请输入账号/手机号').fill(account)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).tap()
+  await page.waitForURL(/#\/$/)
+}
+
+export async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key)
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: join(process.env.E2E_SHOTS, `${name}.png`) })
+}

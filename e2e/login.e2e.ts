@@ -1,0 +1,63 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { signIn, startStack, stored, shot, type Stack } from './harness'
+
+let stack: Stack
+before(async () => (stack = await startStack()))
+after(async () => stack?.stop())
+
+describe('sign-in', () => {
+  it('sends every route to the login screen while nobody is signed in', async () => {
+    const { context, page } = await stack.newPhone()
+    for (const path of ['', '#/', '#/order/17', '#/asset/payment', '#/verify']) {
+      await page.goto(stack.url + path)
+      await page.waitForURL(/#\/login$/)
+    }
+    // An account name without the mark is not signed in.
+    await page.evaluate(() => localStorage.setItem('username', 'demo'))
+    await page.goto(`${stack.url}#/store/status`)
+    await page.waitForURL(/#\/login$/)
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    await shot(page, 'login')
+    await context.close()
+  })
+
+  it('checks the fields, then refuses a wrong password and stores nothing', async () => {
+    const { context, page } = await stack.newPhone()
+    await page.goto(`${stack.url}#/login`)
+    const login = page.getByRole('button', { name: '登录' })
+    await login.tap()
+    await page.getByText('请填写用户名').waitFor()
+    await page.getByPlaceholder('请输入账号/手机号').fill('demo')
+    await login.tap()
+    await page.getByText('请填写密码').waitFor()
+    // The return key does not submit.
+    await page.getByPlaceholder('请输入密码').fill('wrong')
+    await page.getByPlaceholder('请输入密码').press('Enter')
+    await page.waitForTimeout(300)
+    const before = await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))
+    await login.tap()
+    await page.getByText('账号或密码错误').waitFor()
+    const afterAttempt = await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))
+    assert.equal(afterAttempt, before)
+    assert.match(page.url(), /#\/login$/)
+    await context.close()
+  })
+
+  it('signs in, keeps no trace of the password, and a restart goes straight home', async () => {
+    const { context, page } = await stack.newPhone()
+    await signIn(page, stack.url, 'demo')
+    const mark = await stored(page, 'password')
+    assert.match(mark ?? '', /^[0-9a-f]{32}$/)
+    assert.equal(await stored(page, 'username'), 'demo')
+    assert.ok(await stored(page, 'S'))
+    assert.ok(await stored(page, 'token'))
+
+    const again = await context.newPage()
+    await again.goto(stack.url)
+    await again.waitForURL(/#\/$/)
+    await again.goto(`${stack.url}#/login`)
+    await again.waitForURL(/#\/$/)
+    await context.close()
+  })
+})

@@ -1,0 +1,58 @@
+// Prints the gzip bytes of JS and CSS per route chunk and for the login screen's first load.
+// A benchmark that prints, not a test that fails.
+import { build } from 'vite'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'erp-size-'))
+await build({ logLevel: 'warn', build: { outDir, manifest: 'manifest.json', emptyOutDir: true } })
+const manifest: Record<string, Chunk> = JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8'))
+const gz = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length
+
+/** The chunk's own files and everything it imports statically. */
+function closure(key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const dep of manifest[key].imports ?? []) closure(dep, seen)
+  return seen
+}
+function bytes(keys: Iterable<string>) {
+  let js = 0
+  let css = 0
+  const files = new Set<string>()
+  for (const k of keys) {
+    files.add(manifest[k].file)
+    for (const c of manifest[k].css ?? []) files.add(c)
+  }
+  for (const f of files) {
+    if (f.endsWith('.css')) css += gz(f)
+    else js += gz(f)
+  }
+  return { js, css }
+}
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const row = (name: string, b: { js: number; css: number }) =>
+  console.log(`${name.padEnd(44)} js ${kb(b.js).padStart(9)}  css ${kb(b.css).padStart(9)}  total ${kb(b.js + b.css).padStart(9)}`)
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+const entry = closure(entryKey)
+console.log('Route chunks (own files and static imports beyond the entry):')
+for (const key of Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry).sort()) {
+  row(key.replace(/^src\//, ''), bytes([...closure(key)].filter((k) => !entry.has(k))))
+}
+const login = Object.keys(manifest).find((k) => k.endsWith('LoginScreen.vue'))!
+console.log('')
+row('entry (start-up, router, request layer)', bytes(entry))
+row('login screen, whole first load', bytes(new Set([...entry, ...closure(login)])))
+rmSync(outDir, { recursive: true, force: true })

@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory } from 'vue-router'
+
+vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/api/client', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/client')>()),
+  $post: vi.fn(),
+}))
+
+import { $post } from '@/api/client'
+import { toast } from '@/platform/ui'
+import { createAppRouter } from '@/app/router'
+import { session } from '@/session/store'
+import LoginScreen from './LoginScreen.vue'
+
+async function screen() {
+  const router = createAppRouter(createMemoryHistory())
+  await router.push('/login')
+  const wrapper = mount(LoginScreen, { global: { plugins: [router] } })
+  const [account, password] = wrapper.findAll('input')
+  return { wrapper, router, account, password, tap: () => wrapper.find('button').trigger('click') }
+}
+
+beforeEach(() => localStorage.clear())
+
+describe('loginhandle', () => {
+  it.each([
+    ['', '', '请填写用户名'],
+    ['', 'x', '请填写用户名'],
+    ['demo', '', '请填写密码'],
+  ])('account %j, password %j: toast %s and nothing sent', async (a, p, message) => {
+    const s = await screen()
+    await s.account.setValue(a)
+    await s.password.setValue(p)
+    await s.tap()
+    expect(toast).toHaveBeenCalledWith(message)
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect($post).not.toHaveBeenCalled()
+  })
+
+  it('sends the fields as typed, stores the session and a random mark, and goes home', async () => {
+    vi.mocked($post).mockResolvedValue({ ok: true, value: { errno: 0, data: { S: 's1', U: 'u=1&c=0' } } })
+    const s = await screen()
+    await s.account.setValue(' demo ')
+    await s.password.setValue('  ')
+    await s.tap()
+    await flushPromises()
+    expect($post).toHaveBeenCalledWith('/dologin', { account: ' demo ', passwd: '  ' })
+    expect(session.get('S')).toBe('s1')
+    expect(session.get('U')).toBe('u=1&c=0')
+    expect(session.get('username')).toBe(' demo ')
+    const mark = session.get('password')!
+    expect(mark).toMatch(/^[0-9a-f]{32}$/)
+    await vi.waitFor(() => expect(s.router.currentRoute.value.path).toBe('/'))
+
+    // A second sign-in gets a fresh mark: nothing ties it to the password.
+    await s.tap()
+    await flushPromises()
+    expect(session.get('password')).not.toBe(mark)
+  })
+
+  it.each([
+    ['a refusal', { ok: true, value: { errno: 1, errmsg: '账号或密码错误', data: {} } }],
+    ['a 201 reply', { ok: true, value: { status: 201, headers: {}, body: { errno: 0 } } }],
+    ['no reply', { ok: false, error: { kind: 'network', message: 'down' } }],
+  ])('stores nothing and stays after %s', async (_name, reply) => {
+    vi.mocked($post).mockResolvedValue(reply as never)
+    const s = await screen()
+    await s.account.setValue('demo')
+    await s.password.setValue('pw')
+    await s.tap()
+    await s.tap()
+    await flushPromises()
+    expect($post).toHaveBeenCalledTimes(2)
+    expect(localStorage.length).toBe(0)
+    expect(s.router.currentRoute.value.path).toBe('/login')
+  })
+})
