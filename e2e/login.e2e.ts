@@ -13,7 +13,12 @@ describe('sign-in', () => {
       await page.goto(stack.url + path)
       await page.waitForURL(/#\/login$/)
     }
-    // An account name without the mark is not signed in.
+    // Session values without the sign-in mark: the login screen's skip is turned back.
+    await page.evaluate(() => localStorage.setItem('S', 'stale'))
+    await page.goto(`${stack.url}#/login`)
+    await page.waitForTimeout(200)
+    assert.match(page.url(), /#\/login$/)
+    // An account name without the mark is not signed in either.
     await page.evaluate(() => localStorage.setItem('username', 'demo'))
     await page.goto(`${stack.url}#/store/status`)
     await page.waitForURL(/#\/login$/)
