@@ -75,7 +75,7 @@ describe('route table', () => {
   it('restores a recorded position on history navigation and starts at the top otherwise', () => {
     const router = createAppRouter(createMemoryHistory())
     const scroll = router.options.scrollBehavior!
-    const to = router.resolve('/order')
+    const to = router.resolve('/order') as never
     expect(scroll(to, to, { left: 0, top: 420 })).toEqual({ left: 0, top: 420 })
     expect(scroll(to, to, null)).toEqual({ left: 0, top: 0 })
   })

@@ -2,11 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import ERPDatePicker from './ERPDatePicker.vue'
 
-// Vant stays external under Vitest, and Node cannot load the style sheets its auto-import adds.
-vi.mock('vant/es/field/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/date-picker/style/index', () => ({}))
-
 enableAutoUnmount(afterEach)
 
 let warn: ReturnType<typeof vi.spyOn>

@@ -3,9 +3,6 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import ERPHeader from './ERPHeader.vue'
 
-// Vant stays external under Vitest, and Node cannot load the style sheets its auto-import adds.
-vi.mock('vant/es/nav-bar/style/index', () => ({}))
-
 enableAutoUnmount(afterEach)
 
 let warn: ReturnType<typeof vi.spyOn>

@@ -4,11 +4,6 @@ import { defineComponent, h, ref, type Ref } from 'vue'
 import ERPPicker from './ERPPicker.vue'
 import type { PickerColumn, PickerOption } from './picker'
 
-// Vant stays external under Vitest, and Node cannot load the style sheets its auto-import adds.
-vi.mock('vant/es/field/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/picker/style/index', () => ({}))
-
 enableAutoUnmount(afterEach)
 
 let warn: ReturnType<typeof vi.spyOn>
