@@ -26,6 +26,7 @@ export default tseslint.config(
   {
     // The app must not log in a production build.
     files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/test-setup.ts'],
     rules: { 'no-console': 'error' },
   },
 )

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { session } from '@/session/store'
 import { createAppRouter } from './router'
@@ -20,11 +20,21 @@ describe('login guard', () => {
     [{ username: 'demo', password: '' }, '/', '/login'],
     [{ password: 'f'.repeat(32) }, '/', '/login'],
     [{ username: 'demo', password: 'f'.repeat(32) }, '/order/17', '/order/17'],
-    [{ username: 'demo', password: 'f'.repeat(32) }, '/nowhere', '/nowhere'],
   ])('with %j, %s lands on %s', async (keys, path, expected) => {
     for (const [k, v] of Object.entries(keys)) session.set(k as 'username', v)
     const router = await landing(path)
     expect(router.currentRoute.value.path).toBe(expected)
+  })
+
+  it('lets a path that matches nothing through to an empty page', async () => {
+    session.set('username', 'demo')
+    session.set('password', 'f'.repeat(32))
+    const router = await landing('/nowhere')
+    expect(router.currentRoute.value.path).toBe('/nowhere')
+    expect(router.currentRoute.value.matched).toEqual([])
+    // The router's own development notice about the unmatched path.
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('No match found'))
+    vi.mocked(console.warn).mockClear()
   })
 
   it('lets the login screen skip itself only for a signed-in user', async () => {

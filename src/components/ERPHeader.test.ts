@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import ERPHeader from './ERPHeader.vue'
 
 enableAutoUnmount(afterEach)
 
-let warn: ReturnType<typeof vi.spyOn>
-beforeEach(() => {
-  warn = vi.spyOn(console, 'warn')
-})
-afterEach(() => {
-  expect(warn).not.toHaveBeenCalled()
-})
 
 async function mountAt(path: string, props: Record<string, string>) {
   const router = createRouter({

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Ref } from 'vue'
 import ERPPicker from './ERPPicker.vue'
@@ -6,13 +6,6 @@ import type { PickerColumn, PickerOption } from './picker'
 
 enableAutoUnmount(afterEach)
 
-let warn: ReturnType<typeof vi.spyOn>
-beforeEach(() => {
-  warn = vi.spyOn(console, 'warn')
-})
-afterEach(() => {
-  expect(warn).not.toHaveBeenCalled()
-})
 
 const all: PickerOption = { name: '全部', value: '' }
 const shop1: PickerOption = { name: 'A', value: 1 }
