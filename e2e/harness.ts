@@ -1,5 +1,6 @@
 // Starts the demo back end on a free port with a fresh database, serving the e2e build, and a
 // phone-sized headless Chromium. Chromium comes from CHROMIUM_PATH or PATH.
+import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -23,10 +24,17 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Closes the phone; fails when the app logged anything or threw on any of its pages. */
+  done(): Promise<void>
+}
+
 export interface Stack {
   url: string
   browser: Browser
-  newPhone(): Promise<{ context: BrowserContext; page: Page }>
+  newPhone(): Promise<Phone>
   stop(): Promise<void>
 }
 
@@ -57,7 +65,18 @@ export async function startStack(): Promise<Stack> {
         deviceScaleFactor: 2,
         locale: 'zh-CN',
       })
-      return { context, page: await context.newPage() }
+      const logs: string[] = []
+      // Chromium's own hints to developers come as "verbose"; anything else is the app's or a fault.
+      context.on('console', (m) => m.type() !== 'verbose' && logs.push(`${m.type()}: ${m.text()}`))
+      context.on('weberror', (e) => logs.push(`error: ${e.error().message}`))
+      return {
+        context,
+        page: await context.newPage(),
+        async done() {
+          await context.close()
+          assert.deepEqual(logs, [], 'the app must not log')
+        },
+      }
     },
     async stop() {
       await browser.close()

@@ -38,7 +38,7 @@ describe('home screen by account', () => {
   ]
   for (const [account, company, expected] of cases) {
     it(`${account} sees exactly the panels its permissions give`, async () => {
-      const { context, page } = await stack.newPhone()
+      const { page, done } = await stack.newPhone()
       await signIn(page, stack.url, account)
       // The first sign-in fills in the first company without a tap.
       await title(page).filter({ hasText: company }).waitFor()
@@ -46,14 +46,14 @@ describe('home screen by account', () => {
       assert.doesNotMatch((await stored(page, 'U')) ?? '', /&c=0&/)
       assert.deepEqual(await panels(page), expected)
       await shot(page, `home-${account}`)
-      await context.close()
+      await done()
     })
   }
 })
 
 describe('switching company', () => {
   it('reloads under the chosen company and shows its panels', async () => {
-    const { context, page } = await stack.newPhone()
+    const { page, done } = await stack.newPhone()
     await signIn(page, stack.url, 'cangku')
     await title(page).filter({ hasText: '华东贸易有限公司' }).waitFor()
     assert.deepEqual(await panels(page), [
@@ -68,11 +68,11 @@ describe('switching company', () => {
     await title(page).filter({ hasText: '华南供应链有限公司' }).waitFor()
     assert.deepEqual(await panels(page), [['发货', '扫码配货']])
     assert.match((await stored(page, 'U')) ?? '', /&c=102&/)
-    await context.close()
+    await done()
   })
 
   it('opens the category drop-down and changes only the placeholder', async () => {
-    const { context, page } = await stack.newPhone()
+    const { page, done } = await stack.newPhone()
     await signIn(page, stack.url, 'demo')
     await page.locator('.classify__label').tap()
     await page.waitForTimeout(450)
@@ -80,13 +80,13 @@ describe('switching company', () => {
     await page.locator('.drop--classify li', { hasText: '库存状况' }).tap()
     assert.equal(await page.locator('.search-box').getAttribute('placeholder'), '请输入商品名称或编码')
     assert.equal((await page.locator('.classify__label').textContent())?.trim(), '库存状况')
-    await context.close()
+    await done()
   })
 })
 
 describe('review centre', () => {
   it('lists five kinds with their unread counts and opens their screens', async () => {
-    const { context, page } = await stack.newPhone()
+    const { page, done } = await stack.newPhone()
     await signIn(page, stack.url, 'demo')
     await panels(page)
     await page.goto(`${stack.url}#/verify`)
@@ -104,6 +104,6 @@ describe('review centre', () => {
     await page.waitForURL(/#\/verify$/)
     await page.getByRole('button', { name: '返回' }).tap()
     await page.waitForURL(/#\/$/)
-    await context.close()
+    await done()
   })
 })

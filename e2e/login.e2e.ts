@@ -8,7 +8,7 @@ after(async () => stack?.stop())
 
 describe('sign-in', () => {
   it('sends every route to the login screen while nobody is signed in', async () => {
-    const { context, page } = await stack.newPhone()
+    const { page, done } = await stack.newPhone()
     for (const path of ['', '#/', '#/order/17', '#/asset/payment', '#/verify']) {
       await page.goto(stack.url + path)
       await page.waitForURL(/#\/login$/)
@@ -24,11 +24,11 @@ describe('sign-in', () => {
     await page.waitForURL(/#\/login$/)
     await page.getByRole('button', { name: '登录' }).waitFor()
     await shot(page, 'login')
-    await context.close()
+    await done()
   })
 
   it('checks the fields, then refuses a wrong password and stores nothing', async () => {
-    const { context, page } = await stack.newPhone()
+    const { page, done } = await stack.newPhone()
     await page.goto(`${stack.url}#/login`)
     const login = page.getByRole('button', { name: '登录' })
     await login.tap()
@@ -46,11 +46,11 @@ describe('sign-in', () => {
     const afterAttempt = await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))
     assert.equal(afterAttempt, before)
     assert.match(page.url(), /#\/login$/)
-    await context.close()
+    await done()
   })
 
   it('signs in, keeps no trace of the password, and a restart goes straight home', async () => {
-    const { context, page } = await stack.newPhone()
+    const { context, page, done } = await stack.newPhone()
     await signIn(page, stack.url, 'demo')
     const mark = await stored(page, 'password')
     assert.match(mark ?? '', /^[0-9a-f]{32}$/)
@@ -63,6 +63,6 @@ describe('sign-in', () => {
     await again.waitForURL(/#\/$/)
     await again.goto(`${stack.url}#/login`)
     await again.waitForURL(/#\/$/)
-    await context.close()
+    await done()
   })
 })

@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import { createAppRouter } from '@/app/router'
-import { $get, $http, $post } from '@/api/client'
 import { loadShellBridge } from '@/platform/shell'
 import App from '@/app/App.vue'
 import '@/app/base.css'
@@ -10,6 +9,5 @@ const router = createAppRouter()
 
 loadShellBridge()
 
-const app = createApp(App)
-Object.assign(app.config.globalProperties, { $http, $get, $post })
-app.use(router).mount('#app')
+// Screens reach the back end by importing $get, $post and $http from the request layer.
+createApp(App).use(router).mount('#app')
