@@ -67,7 +67,7 @@ export async function startStack(): Promise<Stack> {
       })
       const logs: string[] = []
       // Chromium's own hints to developers come as "verbose"; anything else is the app's or a fault.
-      context.on('console', (m) => m.type() !== 'verbose' && logs.push(`${m.type()}: ${m.text()}`))
+      context.on('console', (m) => (m.type() as string) !== 'verbose' && logs.push(`${m.type()}: ${m.text()}`))
       context.on('weberror', (e) => logs.push(`error: ${e.error().message}`))
       return {
         context,
