@@ -1,3 +1,5 @@
+import { computed, useAttrs } from 'vue'
+
 /** One option of an `ERPPicker` column: `name` is shown, the record is what the parent gets back. */
 export interface PickerOption {
   name: string
@@ -20,4 +22,10 @@ export interface DateOption {
 
 export function isDateOption(option: PickerOption | DateOption | ''): option is DateOption {
   return option !== '' && option.value instanceof Date
+}
+
+/** The attributes a picker passes on to its field: all but the listeners, which are its own events. */
+export function useFieldAttrs() {
+  const attrs = useAttrs()
+  return computed(() => Object.fromEntries(Object.entries(attrs).filter(([key]) => !/^on[A-Z]/.test(key))))
 }
