@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
 
@@ -66,8 +66,11 @@ export async function startStack(): Promise<Stack> {
         locale: 'zh-CN',
       })
       const logs: string[] = []
-      // Chromium's own hints to developers come as "verbose"; anything else is the app's or a fault.
-      context.on('console', (m) => (m.type() as string) !== 'verbose' && logs.push(`${m.type()}: ${m.text()}`))
+      // Chromium's own hints to developers come as "verbose", and a refused connection (tests that cut
+      // the network) as a load error; anything else is the app's or a fault.
+      const browserOwn = (m: ConsoleMessage) =>
+        (m.type() as string) === 'verbose' || m.text().startsWith('Failed to load resource: net::')
+      context.on('console', (m) => !browserOwn(m) && logs.push(`${m.type()}: ${m.text()}`))
       context.on('weberror', (e) => logs.push(`error: ${e.error().message}`))
       return {
         context,

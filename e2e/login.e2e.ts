@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { signIn, startStack, stored, shot, type Stack } from './harness'
+import { PASSWORD, signIn, startStack, stored, shot, type Stack } from './harness'
 
 let stack: Stack
 before(async () => (stack = await startStack()))
@@ -45,6 +45,21 @@ describe('sign-in', () => {
     await page.getByText('账号或密码错误').waitFor()
     const afterAttempt = await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))
     assert.equal(afterAttempt, before)
+    assert.match(page.url(), /#\/login$/)
+    await done()
+  })
+
+  it('tells the user when the back end cannot be reached', async () => {
+    const { page, done } = await stack.newPhone()
+    await page.goto(`${stack.url}#/login`)
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'))
+    await page.getByPlaceholder('请输入账号/手机号').fill('demo')
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await page.evaluate(() => localStorage.removeItem('token'))
+    await page.getByRole('button', { name: '登录' }).tap()
+    await page.getByText('网络异常，请稍后重试').waitFor()
+    assert.equal(await page.getByText('网络异常，请稍后重试').count(), 1)
     assert.match(page.url(), /#\/login$/)
     await done()
   })

@@ -4,7 +4,7 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 
 import { toast } from '@/platform/ui'
 import { session } from '@/session/store'
-import { $get, $http, $post, addressOf, setBaseUrl } from './client'
+import { $get, $http, $post, addressOf, NETWORK_FAILED, setBaseUrl } from './client'
 
 interface Call {
   url: URL
@@ -12,6 +12,7 @@ interface Call {
   body: Record<string, unknown> | undefined
 }
 let calls: Call[]
+let now = Date.now()
 
 /** Answers every request with the next reply; `token` requests get a token of their own. */
 function serve(...replies: Array<{ status?: number; body: unknown } | Error>) {
@@ -41,35 +42,39 @@ beforeEach(() => {
   session.set('S', 'sess')
   session.set('U', 'u=1&c=5')
   session.set('token', 'T')
+  // Each call a minute apart, so the once-only network toast never hides a case's own.
+  vi.spyOn(Date, 'now').mockImplementation(() => (now += 60_000))
 })
 
 describe('reply handling', () => {
-  // [case, status, body, $get ok?, $post ok?, toast?]
-  const cases: Array<[string, number, unknown, boolean, boolean, boolean]> = [
-    ['errno 0', 200, { errno: 0, data: { a: 1 } }, true, true, false],
-    ['errno 0 without data', 200, { errno: 0 }, true, true, false],
-    ['failing errno', 200, { errno: 1, errmsg: '失败了' }, false, true, true],
-    ['errno as the text "0"', 200, { errno: '0', errmsg: '文本零' }, false, true, true],
-    ['missing errno', 200, { errmsg: '没有错误号' }, false, true, true],
-    ['status 201 with errno 0', 201, { errno: 0 }, false, true, false],
-    ['status 201 with failing errno', 201, { errno: 2, errmsg: '二' }, false, true, true],
-    ['empty body', 200, '', false, false, false],
-    ['plain text body', 200, 'hello', false, false, false],
-    ['number body', 200, '42', false, false, false],
-    ['null body', 200, 'null', false, false, false],
-    ['list body', 200, '[]', false, false, false],
-    ['status 500', 500, { errno: 1, errmsg: 'x' }, false, false, false],
-    ['status 404', 404, '', false, false, false],
+  const NET = NETWORK_FAILED
+  // [case, status, body, $get ok?, $post ok?, toast]
+  const cases: Array<[string, number, unknown, boolean, boolean, string | null]> = [
+    ['errno 0', 200, { errno: 0, data: { a: 1 } }, true, true, null],
+    ['errno 0 without data', 200, { errno: 0 }, true, true, null],
+    ['failing errno', 200, { errno: 1, errmsg: '失败了' }, false, true, '失败了'],
+    ['errno as the text "0"', 200, { errno: '0', errmsg: '文本零' }, false, true, '文本零'],
+    ['missing errno', 200, { errmsg: '没有错误号' }, false, true, '没有错误号'],
+    ['status 201 with errno 0', 201, { errno: 0 }, false, true, null],
+    ['status 201 with failing errno', 201, { errno: 2, errmsg: '二' }, false, true, '二'],
+    ['empty body', 200, '', false, false, NET],
+    ['plain text body', 200, 'hello', false, false, NET],
+    ['number body', 200, '42', false, false, NET],
+    ['null body', 200, 'null', false, false, NET],
+    ['list body', 200, '[]', false, false, NET],
+    ['status 500', 500, { errno: 1, errmsg: 'x' }, false, false, NET],
+    ['status 404', 404, '', false, false, NET],
   ]
 
   it.each(cases)('%s', async (_name, status, body, getOk, postOk, toasted) => {
+    const toasts = () => vi.mocked(toast).mock.calls.map(([m]) => m)
     serve({ status, body })
     expect((await $get('/getModule')).ok).toBe(getOk)
-    expect(vi.mocked(toast).mock.calls.length > 0).toBe(toasted)
+    expect(toasts()).toEqual(toasted ? [toasted] : [])
     vi.mocked(toast).mockClear()
     serve({ status, body })
     expect((await $post('/checkCompany')).ok).toBe(postOk)
-    expect(vi.mocked(toast).mock.calls.length > 0).toBe(toasted)
+    expect(toasts()).toEqual(toasted ? [toasted] : [])
   })
 
   it('shows errmsg and defaults missing data to an empty record on failure only', async () => {
@@ -97,10 +102,17 @@ describe('reply handling', () => {
     expect(!r.ok && r.error).toEqual({ errno: 4041, errmsg: '3' })
   })
 
-  it('reports a request that gets no reply as a client failure without a toast', async () => {
-    serve(new TypeError('Failed to fetch'))
-    const r = await $get('/getModule')
+  it('reports a request that gets no reply as a client failure, told once for requests failing together', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue((now += 60_000))
+    serve(new TypeError('Failed to fetch'), new TypeError('Failed to fetch'))
+    const [r] = await Promise.all([$get('/getModule'), $post('/checkCompany')])
     expect(!r.ok && r.error).toEqual({ kind: 'network', message: 'Failed to fetch' })
+    expect(vi.mocked(toast).mock.calls).toEqual([[NETWORK_FAILED]])
+  })
+
+  it('lets the scan lookup tell its own network failure', async () => {
+    serve(new TypeError('Failed to fetch'))
+    expect((await $get('/searchorderoyidornumber', { number: 'X1' })).ok).toBe(false)
     expect(toast).not.toHaveBeenCalled()
   })
 })

@@ -28,6 +28,19 @@ export type PostResult<D> = Result<Reply<D>, ClientFailure>
 /** The scan lookup tells its own refusals. */
 const SILENT_PATH = 'searchorderoyidornumber'
 
+export const NETWORK_FAILED = '网络异常，请稍后重试'
+// Requests that fail together (a screen's first two, say) tell the user once.
+const NETWORK_TOAST_GAP_MS = 2000
+let lastNetworkToast = -Infinity
+
+function tellNetworkFailure(address: string): void {
+  if (address.includes(SILENT_PATH)) return
+  const now = Date.now()
+  if (now - lastNetworkToast < NETWORK_TOAST_GAP_MS) return
+  lastNetworkToast = now
+  toast(NETWORK_FAILED)
+}
+
 // A build setting; root-relative when the app and the back end share an origin.
 let baseUrl = normaliseBase(import.meta.env.VITE_API_BASE_URL || '/api/')
 
@@ -91,13 +104,19 @@ async function handle(res: Response, address: string): Promise<Result<Reply, Cli
   return { ok: true, value: { status: res.status, headers, body: envelope } }
 }
 
-/** The bare client: base URL and reply handler, no added fields. */
+/** The bare client: base URL and reply handler, no added fields. A client failure is told once. */
 export async function $http(
   method: 'GET' | 'POST',
   path: string,
   fields: Record<string, unknown> = {},
 ): Promise<Result<Reply, ClientFailure>> {
   const address = addressOf(path)
+  const r = await send(method, address, fields)
+  if (!r.ok) tellNetworkFailure(address)
+  return r
+}
+
+async function send(method: 'GET' | 'POST', address: string, fields: Record<string, unknown>): Promise<Result<Reply, ClientFailure>> {
   let res: Response
   try {
     res =

@@ -4,31 +4,11 @@
  */
 import type { RouteRecordRaw, Router } from 'vue-router'
 import type { ModuleEntry } from '@/api/contract'
-import { Container, moduleChildren } from '@/app/routes'
-import { addRouteGroup } from '@/app/router'
-
-export const MODULE_NAMES = ['purchase', 'store_check', 'asset', 'order', 'send_goods'] as const
-export type ModuleName = (typeof MODULE_NAMES)[number]
-
-const GROUP_PATHS: Record<ModuleName, string> = {
-  purchase: '/purchase',
-  store_check: '/store',
-  asset: '/asset',
-  order: '/order',
-  send_goods: '/send_goods',
-}
-
-/** Route module ids per module name; each opens a fixed set of that module's child routes. */
-export const ModuleRouteMap: Record<ModuleName, string[]> = {
-  purchase: ['1006012000', '1017013000'],
-  store_check: ['1005001000', '1028014000', '1028012000'],
-  asset: ['1017008000', '1017004000'],
-  order: ['1019001000'],
-  send_goods: ['1004002000'],
-}
+import { MODULE_GROUPS, MODULE_NAMES, ModuleRouteMap, REVIEW_IDS, type ModuleName } from './catalogue'
+import { Container, moduleChildren } from './routes'
+import { addRouteGroup } from './router'
 
 const ROUTE_IDS = new Set(Object.values(ModuleRouteMap).flat())
-export const REVIEW_IDS = ['1019002000', '1028013000', '1006011000', '1017012000', '1017003000', '1017007000']
 
 export type Modules = Partial<Record<ModuleName, string[]>>
 
@@ -65,7 +45,7 @@ export class ModuleRegistry {
     this.groups = Object.fromEntries(
       MODULE_NAMES.map((name) => [
         `${name}Module`,
-        { path: GROUP_PATHS[name], name: `${name}Module`, component: Container, children: [] },
+        { path: MODULE_GROUPS[name].path, name: `${name}Module`, component: Container, children: [] },
       ]),
     )
   }
@@ -77,7 +57,7 @@ export class ModuleRegistry {
       const group = this.groups[`${name}Module`]
       for (const id of ids) {
         // An id that arrived under another module's name opens nothing there.
-        if (ModuleRouteMap[name].includes(id)) group.children.push(...moduleChildren[id]())
+        if (ModuleRouteMap[name].includes(id)) group.children.push(...moduleChildren(id))
       }
       addRouteGroup(this.router, group)
     }

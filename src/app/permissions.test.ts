@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { createAppRouter } from '@/app/router'
-import { ModuleRegistry, readModules } from './modules'
+import { createAppRouter } from './router'
+import { ModuleRegistry, readModules } from './permissions'
 
 const entry = (enum_name: string, ...ids: string[]) => ({
   enum_name,

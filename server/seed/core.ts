@@ -1,26 +1,51 @@
-import type Database from 'better-sqlite3'
-import { hashPassword } from './password'
+/** Accounts, companies, module grants, tokens and sessions: what sign-in and home rely on. */
+import { CATALOGUE, REVIEW_IDS } from '../../src/app/catalogue'
+import type { Db } from '../db'
+import { hashPassword } from '../password'
 
-/** The module catalogue; `sort` keeps /getModule entries in the home screen's panel order. */
-export const MODULES: ReadonlyArray<{ id: string; enum_name: string; name: string }> = [
-  { id: '1006012000', enum_name: 'purchase', name: '采购单' },
-  { id: '1017013000', enum_name: 'purchase', name: '结算单（采购）' },
-  { id: '1006011000', enum_name: 'purchase', name: '采购单审核' },
-  { id: '1017012000', enum_name: 'purchase', name: '结算单审核（采购）' },
-  { id: '1005001000', enum_name: 'store_check', name: '库存状况' },
-  { id: '1028014000', enum_name: 'store_check', name: '入库单' },
-  { id: '1028012000', enum_name: 'store_check', name: '新增入库单' },
-  { id: '1028013000', enum_name: 'store_check', name: '入库单审核' },
-  { id: '1017008000', enum_name: 'asset', name: '付款单' },
-  { id: '1017004000', enum_name: 'asset', name: '结算单（财务）' },
-  { id: '1017003000', enum_name: 'asset', name: '付款单审核' },
-  { id: '1017007000', enum_name: 'asset', name: '结算单审核（财务）' },
-  { id: '1019001000', enum_name: 'order', name: '预售单' },
-  { id: '1019002000', enum_name: 'order', name: '预售单审核' },
-  { id: '1004002000', enum_name: 'send_goods', name: '扫码配货' },
-]
+export const schema = `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  account TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE companies (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE user_companies (
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  company_id INTEGER NOT NULL REFERENCES companies (id),
+  PRIMARY KEY (user_id, company_id)
+);
+CREATE TABLE modules (
+  id TEXT PRIMARY KEY,
+  enum_name TEXT NOT NULL,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE permissions (
+  user_id INTEGER NOT NULL,
+  company_id INTEGER NOT NULL,
+  module_id TEXT NOT NULL REFERENCES modules (id),
+  PRIMARY KEY (user_id, company_id, module_id),
+  FOREIGN KEY (user_id, company_id) REFERENCES user_companies (user_id, company_id)
+);
+CREATE TABLE tokens (
+  token TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE sessions (
+  id INTEGER PRIMARY KEY,
+  s_hash TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  k TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`
 
-export const REVIEW_IDS = ['1006011000', '1017012000', '1028013000', '1017003000', '1017007000', '1019002000']
 
 export const COMPANIES = [
   { id: 101, name: '华东贸易有限公司', sort: 1 },
@@ -28,7 +53,7 @@ export const COMPANIES = [
   { id: 103, name: '华北商贸有限公司', sort: 3 },
 ]
 
-const ALL_IDS = MODULES.map((m) => m.id)
+const ALL_IDS = CATALOGUE.map((m) => m.id)
 
 /** Per account: its companies, each with the module ids granted there. */
 export const ACCOUNTS: ReadonlyArray<{
@@ -60,9 +85,9 @@ export const ACCOUNTS: ReadonlyArray<{
   },
 ]
 
-export function seed(db: Database.Database, demoPassword: string): void {
+export function seed(db: Db, demoPassword: string): void {
   const module = db.prepare('INSERT INTO modules (id, enum_name, name, sort) VALUES (?, ?, ?, ?)')
-  MODULES.forEach((m, i) => module.run(m.id, m.enum_name, m.name, i + 1))
+  CATALOGUE.forEach((m, i) => module.run(m.id, m.module, m.name, i + 1))
 
   const company = db.prepare('INSERT INTO companies (id, name, sort) VALUES (?, ?, ?)')
   for (const c of COMPANIES) company.run(c.id, c.name, c.sort)

@@ -1,0 +1,148 @@
+/**
+ * The module catalogue: every module id with its module name, panel, button, icon, routes and
+ * review flag, written once. The route table, the permission model, the home screen and the demo
+ * back end's seed all read it, so adding a module is one entry here. Plain data, no imports: the
+ * demo back end reads it too.
+ */
+
+/** Panels in the order the home screen shows them, each with its route group's path. */
+export const MODULE_GROUPS = {
+  send_goods: { panel: '发货', path: '/send_goods' },
+  purchase: { panel: '采购', path: '/purchase' },
+  store_check: { panel: '库存', path: '/store' },
+  asset: { panel: '财务', path: '/asset' },
+  order: { panel: '订单', path: '/order' },
+} as const
+
+export type ModuleName = keyof typeof MODULE_GROUPS
+export const MODULE_NAMES = Object.keys(MODULE_GROUPS) as ModuleName[]
+
+export interface ModuleRoute {
+  path: string
+  /** Screen file under src/screens/, without ".vue"; loaded lazily. */
+  screen: string
+  name?: string
+}
+
+export interface ModuleButton {
+  label: string
+  /** File name under src/assets/home/, without ".svg". */
+  icon: string
+  /** Shown whenever its panel is, whatever ids the panel holds. */
+  always?: true
+}
+
+export interface CatalogueEntry {
+  id: string
+  module: ModuleName
+  /** The back end's name of the module. */
+  name: string
+  /** A review right: opens no route, sets the review flag. */
+  review?: true
+  /** Absent where the home screen shows no button for the id. */
+  button?: ModuleButton
+  routes?: readonly ModuleRoute[]
+}
+
+// The order of /getModule entries; the home screen orders panels by MODULE_GROUPS.
+export const CATALOGUE: readonly CatalogueEntry[] = [
+  {
+    id: '1006012000',
+    module: 'purchase',
+    name: '采购单',
+    button: { label: '采购单', icon: 'purchase' },
+    routes: [
+      { path: '/purchase/purchase', screen: 'purchase/PurchaseList' },
+      { path: '/purchase/purchase/:id', screen: 'purchase/PurchaseDetail' },
+    ],
+  },
+  {
+    id: '1017013000',
+    module: 'purchase',
+    name: '结算单（采购）',
+    button: { label: '结算单', icon: 'statement' },
+    routes: [
+      { path: '/purchase/statement', screen: 'asset/StatementList' },
+      { path: '/purchase/statement/:id', screen: 'asset/StatementDetail' },
+    ],
+  },
+  { id: '1006011000', module: 'purchase', name: '采购单审核', review: true },
+  { id: '1017012000', module: 'purchase', name: '结算单审核（采购）', review: true },
+  {
+    id: '1005001000',
+    module: 'store_check',
+    name: '库存状况',
+    button: { label: '库存状况', icon: 'stock' },
+    routes: [
+      { path: '/store/status', screen: 'store/StatusList' },
+      { path: '/store/status/:id', screen: 'store/StatusDetail' },
+    ],
+  },
+  {
+    id: '1028014000',
+    module: 'store_check',
+    name: '入库单',
+    routes: [
+      { path: '/store/order', screen: 'store/EntryList' },
+      { path: '/store/order/:id', screen: 'Empty' },
+    ],
+  },
+  {
+    id: '1028012000',
+    module: 'store_check',
+    name: '新增入库单',
+    routes: [{ path: '/store/add', screen: 'asset/StatementDetail' }],
+  },
+  { id: '1028013000', module: 'store_check', name: '入库单审核', review: true },
+  {
+    id: '1017008000',
+    module: 'asset',
+    name: '付款单',
+    button: { label: '付款单', icon: 'payment' },
+    routes: [
+      { path: '/asset/payment', screen: 'asset/PaymentList' },
+      { path: '/asset/payment/:id', screen: 'asset/PaymentDetail' },
+    ],
+  },
+  {
+    id: '1017004000',
+    module: 'asset',
+    name: '结算单（财务）',
+    button: { label: '结算单', icon: 'statement' },
+    routes: [
+      { path: '/asset/statement', screen: 'asset/StatementList' },
+      { path: '/asset/statement/:id', screen: 'asset/StatementDetail' },
+    ],
+  },
+  { id: '1017003000', module: 'asset', name: '付款单审核', review: true },
+  { id: '1017007000', module: 'asset', name: '结算单审核（财务）', review: true },
+  {
+    id: '1019001000',
+    module: 'order',
+    name: '预售单',
+    button: { label: '预售单', icon: 'presale', always: true },
+    routes: [
+      { path: '/order', screen: 'order/OrderList', name: 'orderlist' },
+      { path: '/order/:id', screen: 'order/OrderDetail' },
+      { path: '/order/:id/:sid', screen: 'order/OrderSubDetail' },
+    ],
+  },
+  { id: '1019002000', module: 'order', name: '预售单审核', review: true },
+  {
+    id: '1004002000',
+    module: 'send_goods',
+    name: '扫码配货',
+    button: { label: '扫码配货', icon: 'scan', always: true },
+    routes: [
+      { path: '/send_goods', screen: 'send_goods/ScanScreen' },
+      { path: '/send_goods/:id', screen: 'send_goods/ShipmentCheck' },
+    ],
+  },
+]
+
+export const REVIEW_IDS: readonly string[] = CATALOGUE.filter((e) => e.review).map((e) => e.id)
+
+/** Route module ids per module name; each opens a fixed set of that module's child routes. */
+export const ModuleRouteMap = Object.fromEntries(
+  MODULE_NAMES.map((name) => [name, CATALOGUE.filter((e) => e.module === name && e.routes).map((e) => e.id)]),
+) as Record<ModuleName, string[]>
