@@ -7,6 +7,8 @@ import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
+import { messageRoutes } from './routes/messages'
+import { orderRoutes } from './routes/order'
 
 export const DEFAULT_DEMO_PASSWORD = 'erp123456'
 
@@ -69,6 +71,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     async (api) => {
       loginRoutes(api)
       homeRoutes(api)
+      orderRoutes(api)
+      messageRoutes(api)
     },
     { prefix: API_PREFIX },
   )
