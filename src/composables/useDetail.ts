@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { $get } from '@/api/client'
+import type { ArgsOf, DataOf, GetPath } from '@/api/contract'
 
 /**
  * One document of a detail screen: asks for it at once and replaces `pageData` whole with the
@@ -8,16 +9,16 @@ import { $get } from '@/api/client'
  *
  * `onLoad` runs once with the document, for records the screen builds from it (a buyer panel's).
  */
-export function useDetail<T extends object>(
-  path: string,
-  params: Record<string, string | undefined>,
+export function useDetail<P extends GetPath, T extends object = DataOf<P> & object>(
+  path: P,
+  params: ArgsOf<P>[0],
   start: () => T,
   onLoad?: (data: T) => void,
 ): { pageData: Ref<T> } {
   const pageData = ref(start()) as Ref<T>
   void (async () => {
-    const r = await $get(path, params)
-    const data = r.ok ? r.value.data : undefined
+    const r = await $get(path, ...([params] as ArgsOf<P>))
+    const data: unknown = r.ok ? r.value.data : undefined
     if (data === null || typeof data !== 'object' || Array.isArray(data)) return
     pageData.value = { ...start(), ...(data as T) }
     onLoad?.(pageData.value)
