@@ -7,6 +7,10 @@ import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
+import { assetRoutes } from './routes/asset'
+import { optionRoutes } from './routes/options'
+import { purchaseRoutes } from './routes/purchase'
+import { storeRoutes } from './routes/store'
 
 export const DEFAULT_DEMO_PASSWORD = 'erp123456'
 
@@ -69,6 +73,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     async (api) => {
       loginRoutes(api)
       homeRoutes(api)
+      optionRoutes(api)
+      purchaseRoutes(api)
+      assetRoutes(api)
+      storeRoutes(api)
     },
     { prefix: API_PREFIX },
   )
