@@ -1,18 +1,11 @@
 /**
- * Pre-sale orders of companies 101 and 102: shops, orders in every status and both types, their
+ * Pre-sale orders of companies 101 and 102 (in the shops of the option lists): orders in every status and both types, their
  * receivers, products, operation log, and sub-orders (orders of their own under a parent, each
  * with an invoice and a logistics record). Deterministic: the same rows on every machine.
  */
 import type { Db } from '../db'
 
 export const schema = `
-CREATE TABLE shops (
-  sid INTEGER PRIMARY KEY,
-  company_id INTEGER NOT NULL REFERENCES companies (id),
-  name TEXT NOT NULL,
-  alias TEXT NOT NULL,
-  sort INTEGER NOT NULL
-);
 CREATE TABLE presale_orders (
   id INTEGER PRIMARY KEY,
   company_id INTEGER NOT NULL REFERENCES companies (id),
@@ -107,20 +100,6 @@ CREATE TABLE presale_express (
 /** Top-level orders per company; sub-orders come on top. */
 export const ORDERS_PER_COMPANY = 96
 
-const SHOPS: Record<number, ReadonlyArray<[name: string, alias: string]>> = {
-  101: [
-    ['天猫华东旗舰店', '天猫旗舰'],
-    ['京东华东自营店', '京东自营'],
-    ['华东线下直营门店', '线下门店'],
-    ['华东企业采购平台', '企业采购'],
-  ],
-  102: [
-    ['天猫华南专卖店', '天猫专卖'],
-    ['拼多多华南官方店', '拼多多'],
-    ['华南批发市场档口', '批发档口'],
-  ],
-}
-
 /** Members of each company in core's seed; creators and approvers are taken from these. */
 const STAFF: Record<number, { creators: number[]; approver: number }> = {
   101: { creators: [1, 3, 4], approver: 3 },
@@ -183,7 +162,8 @@ export function receiverMobile(company: number, n: number, r: number): string {
 }
 
 export function seed(db: Db): void {
-  const shop = db.prepare('INSERT INTO shops (company_id, name, alias, sort) VALUES (?, ?, ?, ?)')
+  // The shops are the option list's, so the shop filter offers exactly the shops orders name.
+  const shopsOf = db.prepare('SELECT sid FROM shops WHERE company_id = ? ORDER BY sid')
   const order = db.prepare(
     `INSERT INTO presale_orders (company_id, parent_id, snumber, number, name, status, type_id, shop_sid, create_uid,
        audit_uid, theory_amount, order_amount, real_amount, discount_amount, rest_amount, out_quantity, comment,
@@ -212,7 +192,7 @@ export function seed(db: Db): void {
 
   for (const company of [101, 102]) {
     const rnd = generator(company)
-    const shops = SHOPS[company].map(([name, alias], i) => Number(shop.run(company, name, alias, i + 1).lastInsertRowid))
+    const shops = (shopsOf.all(company) as Array<{ sid: number }>).map((r) => r.sid)
     const staff = STAFF[company]
     const prefix = company === 101 ? 'HD' : 'HN'
 
