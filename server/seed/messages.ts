@@ -36,7 +36,7 @@ export function seed(db: Db): void {
     .all() as Array<{ id: number; company_id: number; create_uid: number; createtime: string }>
   orders.forEach((o, i) => {
     if (i % 3 !== 0) return
-    const count = (i % 3) + 1 + (i % 2)
+    const count = 1 + (i % 4)
     for (let k = 0; k < count; k++) {
       const day = o.createtime.slice(0, 10)
       add.run(o.company_id, 'presale_order', o.id, o.create_uid, PRESALE_TEXTS[(i + k) % PRESALE_TEXTS.length], `${day} ${10 + k}:${k}5:00`)
