@@ -7,8 +7,12 @@ import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
+import { assetRoutes } from './routes/asset'
 import { messageRoutes } from './routes/messages'
+import { optionRoutes } from './routes/options'
 import { orderRoutes } from './routes/order'
+import { purchaseRoutes } from './routes/purchase'
+import { storeRoutes } from './routes/store'
 
 export const DEFAULT_DEMO_PASSWORD = 'erp123456'
 
@@ -71,6 +75,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     async (api) => {
       loginRoutes(api)
       homeRoutes(api)
+      optionRoutes(api)
+      purchaseRoutes(api)
+      assetRoutes(api)
+      storeRoutes(api)
       orderRoutes(api)
       messageRoutes(api)
     },
