@@ -239,9 +239,15 @@ export interface WarehouseQuery {
 export interface WarehouseRow {
   id: Id
   number: string
+  /** The status code itself: "auditing" or "audit_passed". */
   status_val: string
+  /** The creator. */
   owner_name: string
   createtime: string
+  store_type_val?: string
+  store_name?: string
+  /** The counterparty. */
+  parter_name?: string
 }
 
 // ---- document details ----
