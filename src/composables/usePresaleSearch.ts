@@ -178,13 +178,16 @@ export function usePresaleSearch() {
     session.setRecord('preorderSearch', { ...searchParam })
   }
 
-  /** The list request's parameters: the status once chosen, and each non-empty search field. */
-  function transSearchParam(): PresaleQuery {
-    const params: PresaleQuery = {}
+  /**
+   * The list request's parameters: the status once chosen (empty for "全部订单"), and each search
+   * field under its request name, an empty one left out.
+   */
+  function transSearchParam(): Record<string, string> {
+    const params: Record<string, string> = {}
     if (state.status !== undefined) params.status = state.status
     for (const f of FIELDS) {
       const value = f === 'start' || f === 'end' ? searchParam[f].slice(0, 10) : searchParam[f]
-      params[SENT_AS[f]] = value === '' ? null : value
+      if (value !== '') params[SENT_AS[f]] = value
     }
     return params
   }
