@@ -76,10 +76,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       loginRoutes(api)
       homeRoutes(api)
       optionRoutes(api)
-      orderRoutes(api)
       purchaseRoutes(api)
       assetRoutes(api)
       storeRoutes(api)
+      orderRoutes(api)
       messageRoutes(api)
     },
     { prefix: API_PREFIX },

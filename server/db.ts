@@ -8,16 +8,17 @@ import * as purchase from './seed/purchase'
 import * as store from './seed/store'
 
 // Bump when a schema or a seed changes; an older file is then refused rather than half-used.
-const SCHEMA_VERSION = 3
+const SCHEMA_VERSION = 4
 
 /** Each domain's tables and demo rows, beside its routes; created in this order. */
 const DOMAINS: ReadonlyArray<{ schema: string; seed(db: Db, demoPassword: string): void }> = [
   core,
   options,
-  order,
   purchase,
   asset,
   store,
+  order,
+  // Last: it seeds messages on the documents of the domains above.
   messages,
 ]
 

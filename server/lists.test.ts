@@ -33,8 +33,8 @@ async function all(path: string, query: Record<string, string> = {}, U = U101) {
 }
 
 async function optionId(path: string, index = 0, U = U101): Promise<string> {
-  const { data } = await apiGet<{ data: Array<{ id: string }> } | Array<{ id: string }>>(app, path, { S: demo.S, U })
-  return (Array.isArray(data) ? data : data!.data)[index].id
+  const { data } = await apiGet<{ data: Array<{ id: number }> } | Array<{ id: number }>>(app, path, { S: demo.S, U })
+  return String((Array.isArray(data) ? data : data!.data)[index].id)
 }
 
 describe('list sizes and paging', () => {
@@ -141,7 +141,7 @@ describe('filters', () => {
 
 describe('option lists', () => {
   it('give each company its own items in the shapes the screens read', async () => {
-    const users = await apiGet<Array<{ id: string; user_id: string; name: string }>>(app, '/getUser', { S: demo.S, U: U101 })
+    const users = await apiGet<Array<{ id: number; user_id: number; name: string }>>(app, '/getUser', { S: demo.S, U: U101 })
     expect(users.data![0]).toEqual({ id: users.data![0].id, user_id: users.data![0].id, name: '王经理' })
     for (const path of ['/getDepartment', '/getSupplier', '/getAccount', '/getStore']) {
       const mine = await apiGet<{ data: Array<{ id: string; name: string }> }>(app, path, { S: demo.S, U: U101 })
@@ -149,7 +149,7 @@ describe('option lists', () => {
       expect(mine.data!.data.length).toBeGreaterThan(2)
       expect(mine.data!.data.some((i) => theirs.data!.data.some((t) => t.id === i.id))).toBe(false)
     }
-    const shops = await apiGet<Array<{ sid: string; name: string; alias: string }>>(app, '/getShop', { S: demo.S, U: U101 })
+    const shops = await apiGet<Array<{ sid: number; name: string; alias: string }>>(app, '/getShop', { S: demo.S, U: U101 })
     expect(Object.keys(shops.data![0])).toEqual(['sid', 'name', 'alias'])
   })
 })

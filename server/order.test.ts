@@ -69,7 +69,7 @@ describe('/preorderCheckList', () => {
     ['empty status', { status: '' }, () => true],
     ['type', { type_id: 'monthly' }, (r) => r.type_id === 'monthly'],
     ['shop', { shop_id: '2' }, (r) => r.shop_sid === 2],
-    ['creator', { create_uid: '3' }, (r) => r.create_uid === 3],
+    ['creator', { create_uid: '4' }, (r) => r.create_uid === 4],
     ['days, both inclusive', { begin_date: '2026-12-01', end_date: '2026-12-10' }, (r) => String(r.createtime) >= '2026-12-01' && String(r.createtime) < '2026-12-11'],
     ['status and type together', { status: 'finished', type_id: 'contract' }, (r) => r.status === 'finished' && r.type_id === 'contract'],
   ])('search by %s', async (_what, query, keep) => {

@@ -10,7 +10,8 @@ function itemsOf({ db, session }: SessionContext, table: Table) {
     id: number
     name: string
   }>
-  return rows.map((r) => ({ id: String(r.id), name: r.name }))
+  // SQL ids go out as numbers; the screens compare them as text.
+  return rows.map((r) => ({ id: r.id, name: r.name }))
 }
 
 export function optionRoutes(app: FastifyInstance): void {
@@ -27,6 +28,6 @@ export function optionRoutes(app: FastifyInstance): void {
       name: string
       alias: string
     }>
-    return rows.map((r) => ({ sid: String(r.sid), name: r.name, alias: r.alias }))
+    return rows.map((r) => ({ sid: r.sid, name: r.name, alias: r.alias }))
   })
 }

@@ -101,8 +101,8 @@ export function orderRoutes(app: FastifyInstance): void {
       ? db
           .prepare(
             `SELECT o.*, s.name AS shop_name, c.name AS creator, a.name AS auditor
-             FROM presale_orders o JOIN shops s ON s.sid = o.shop_sid JOIN users c ON c.id = o.create_uid
-             LEFT JOIN users a ON a.id = o.audit_uid
+             FROM presale_orders o JOIN shops s ON s.sid = o.shop_sid JOIN staff c ON c.id = o.create_uid
+             LEFT JOIN staff a ON a.id = o.audit_uid
              WHERE o.id = ? AND o.company_id = ?`,
           )
           .get(id, session.companyId)

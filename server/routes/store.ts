@@ -119,7 +119,6 @@ export function storeRoutes(app: FastifyInstance): void {
         ...r,
         id: String(r.id),
         status_val: status,
-        store_type_id,
         store_type_val: STORE_TYPE_VAL[store_type_id] ?? '',
       })),
     } satisfies DataOf<'/warehouseCheckList'>

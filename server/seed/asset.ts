@@ -120,7 +120,7 @@ export function seed(db: Db): void {
       const money = i % 10 === 9 ? 0 : random.int(500, 90000) + random.int(0, 99) / 100
       payment.run(
         company,
-        `FK${createtime.slice(0, 10).replaceAll('-', '')}${tag}${String(i + 1).padStart(3, '0')}`,
+        `FK${createtime.slice(2, 10).replaceAll('-', '')}${tag}${String(i + 1).padStart(3, '0')}`,
         i % 2 ? 'audit_passed' : 'auditing',
         i % 3 ? 'Y' : 'N',
         PAY_TYPES[i % PAY_TYPES.length],
@@ -139,7 +139,7 @@ export function seed(db: Db): void {
       const createtime = daysBefore(STATEMENTS - i, random)
       statement.run(
         company,
-        `JS${createtime.slice(0, 10).replaceAll('-', '')}${tag}${String(i + 1).padStart(3, '0')}`,
+        `JS${createtime.slice(2, 10).replaceAll('-', '')}${tag}${String(i + 1).padStart(3, '0')}`,
         i % 2 ? 'audit_passed' : 'auditing',
         ['no', 'part', 'all'][i % 3],
         ['no', 'applied', 'part', 'all', 'overflow'][i % 5],

@@ -33,14 +33,22 @@ export function seed(db: Db): void {
   )
   // Every third top-level pre-sale order gets one to three messages; the rest have none.
   const orders = db
-    .prepare('SELECT id, company_id, create_uid, createtime FROM presale_orders WHERE parent_id IS NULL ORDER BY id')
-    .all() as Array<{ id: number; company_id: number; create_uid: number; createtime: string }>
+    .prepare('SELECT id, company_id, createtime FROM presale_orders WHERE parent_id IS NULL ORDER BY id')
+    .all() as Array<{ id: number; company_id: number; createtime: string }>
+  // Authors are the accounts that work in the company.
+  const members = db.prepare('SELECT user_id FROM user_companies WHERE company_id = ? ORDER BY user_id')
+  const authors = new Map<number, number[]>()
+  const authorsOf = (company: number) => {
+    if (!authors.has(company)) authors.set(company, (members.all(company) as Array<{ user_id: number }>).map((m) => m.user_id))
+    return authors.get(company)!
+  }
   orders.forEach((o, i) => {
     if (i % 3 !== 0) return
-    const count = (i % 3) + 1 + (i % 2)
+    const count = 1 + (i % 4)
     for (let k = 0; k < count; k++) {
       const day = o.createtime.slice(0, 10)
-      add.run(o.company_id, 'presale_order', o.id, o.create_uid, PRESALE_TEXTS[(i + k) % PRESALE_TEXTS.length], `${day} ${10 + k}:${k}5:00`)
+      const who = authorsOf(o.company_id)
+      add.run(o.company_id, 'presale_order', o.id, who[(i + k) % who.length], PRESALE_TEXTS[(i + k) % PRESALE_TEXTS.length], `${day} ${10 + k}:${k}5:00`)
     }
   })
 

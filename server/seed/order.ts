@@ -1,5 +1,6 @@
 /**
- * Pre-sale orders of companies 101 and 102 (in the shops of the option lists): orders in every status and both types, their
+ * Pre-sale orders of companies 101 and 102, in the shops and by the staff of the option lists:
+ * orders in every status and both types, their
  * receivers, products, operation log, and sub-orders (orders of their own under a parent, each
  * with an invoice and a logistics record). Deterministic: the same rows on every machine.
  */
@@ -16,8 +17,8 @@ CREATE TABLE presale_orders (
   status TEXT NOT NULL CHECK (status IN ('auditing', 'audit_passed', 'finished')),
   type_id TEXT NOT NULL CHECK (type_id IN ('monthly', 'contract')),
   shop_sid INTEGER NOT NULL REFERENCES shops (sid),
-  create_uid INTEGER NOT NULL REFERENCES users (id),
-  audit_uid INTEGER REFERENCES users (id),
+  create_uid INTEGER NOT NULL REFERENCES staff (id),
+  audit_uid INTEGER REFERENCES staff (id),
   theory_amount REAL NOT NULL,
   order_amount REAL NOT NULL,
   real_amount REAL NOT NULL,
@@ -100,12 +101,6 @@ CREATE TABLE presale_express (
 /** Top-level orders per company; sub-orders come on top. */
 export const ORDERS_PER_COMPANY = 96
 
-/** Members of each company in core's seed; creators and approvers are taken from these. */
-const STAFF: Record<number, { creators: number[]; approver: number }> = {
-  101: { creators: [1, 3, 4], approver: 3 },
-  102: { creators: [1, 4], approver: 1 },
-}
-
 const BUYERS = ['张伟', '王芳', '李娜', '刘洋', '陈静', '杨磊', '赵敏', '黄晓明', '周婷', '吴强', '徐丽', '孙浩']
 const NICKS = ['小张采购', '芳芳', '娜娜家居', '洋洋数码', '静静', '磊子', '敏敏', '晓明商行', '婷婷', '强哥', '丽丽', '浩浩']
 const FIRMS = ['上海恒通商贸有限公司', '杭州锦程电子有限公司', '南京瑞丰家居有限公司', '苏州华彩服饰有限公司', '广州新域贸易有限公司', '深圳启航科技有限公司']
@@ -154,16 +149,12 @@ function timeAt(step: number, minutes = 0): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:00`
 }
 
-const USER_NAMES: Record<number, string> = { 1: '王经理', 3: '赵审核', 4: '陈仓管' }
-
 /** Mobile number of the r-th receiver of order n of a company: unique, so a search finds one order. */
 export function receiverMobile(company: number, n: number, r: number): string {
   return `13${company === 101 ? 8 : 9}${pad(n, 4)}${pad(r, 2)}${company % 10}${r}`
 }
 
 export function seed(db: Db): void {
-  // The shops are the option list's, so the shop filter offers exactly the shops orders name.
-  const shopsOf = db.prepare('SELECT sid FROM shops WHERE company_id = ? ORDER BY sid')
   const order = db.prepare(
     `INSERT INTO presale_orders (company_id, parent_id, snumber, number, name, status, type_id, shop_sid, create_uid,
        audit_uid, theory_amount, order_amount, real_amount, discount_amount, rest_amount, out_quantity, comment,
@@ -192,8 +183,11 @@ export function seed(db: Db): void {
 
   for (const company of [101, 102]) {
     const rnd = generator(company)
-    const shops = (shopsOf.all(company) as Array<{ sid: number }>).map((r) => r.sid)
-    const staff = STAFF[company]
+    const shops = (db.prepare('SELECT sid FROM shops WHERE company_id = ? ORDER BY sid').all(company) as Array<{ sid: number }>).map((r) => r.sid)
+    const people = db.prepare('SELECT id, name FROM staff WHERE company_id = ? ORDER BY id').all(company) as Array<{ id: number; name: string }>
+    // The first of the staff approves; four of them take orders.
+    const approver = people[0]
+    const creators = people.slice(1, 5)
     const prefix = company === 101 ? 'HD' : 'HN'
 
     type Made = { id: number; theory: number; nick: string }
@@ -228,8 +222,8 @@ export function seed(db: Db): void {
           status: o.status,
           type: o.type,
           shop: shops[o.n % shops.length],
-          creator: staff.creators[o.n % staff.creators.length],
-          auditor: o.status === 'auditing' ? null : staff.approver,
+          creator: creators[o.n % creators.length].id,
+          auditor: o.status === 'auditing' ? null : approver.id,
           theory,
           ordered: money(o.type === 'contract' && o.status === 'finished' ? theory * 0.8 : 0),
           real,
@@ -260,9 +254,9 @@ export function seed(db: Db): void {
       }
       for (const l of lines) product.run(id, l.name, '', l.price, l.sale, l.quantity)
       const ip = `192.168.${company - 100}.${rnd.int(2, 250)}`
-      log.run(id, '创建预售单', USER_NAMES[staff.creators[o.n % staff.creators.length]], ip, timeAt(o.step))
-      if (o.status !== 'auditing') log.run(id, '审核通过', USER_NAMES[staff.approver], ip, timeAt(o.step, 95))
-      if (o.status === 'finished') log.run(id, '订单完结', USER_NAMES[staff.approver], ip, timeAt(o.step, 60 * 20))
+      log.run(id, '创建预售单', creators[o.n % creators.length].name, ip, timeAt(o.step))
+      if (o.status !== 'auditing') log.run(id, '审核通过', approver.name, ip, timeAt(o.step, 95))
+      if (o.status === 'finished') log.run(id, '订单完结', approver.name, ip, timeAt(o.step, 60 * 20))
       return { id, theory, nick }
     }
 

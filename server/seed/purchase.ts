@@ -90,7 +90,7 @@ export function seed(db: Db): void {
       const total = lines.reduce((sum, l) => sum + l.quantity * l.price, 0)
       const { lastInsertRowid } = order.run(
         company,
-        `CG${createtime.slice(0, 10).replaceAll('-', '')}${String(company).slice(-1)}${String(i + 1).padStart(3, '0')}`,
+        `CG${createtime.slice(2, 10).replaceAll('-', '')}${String(company).slice(-1)}${String(i + 1).padStart(3, '0')}`,
         random.pick(suppliers),
         random.pick(departments),
         random.pick(staff),

@@ -127,7 +127,7 @@ export function seed(db: Db): void {
       const createtime = daysBefore(2 * (WAREHOUSE_ENTRIES - i), random)
       entry.run(
         company,
-        `RK${createtime.slice(0, 10).replaceAll('-', '')}${String(company).slice(-1)}${String(i + 1).padStart(3, '0')}`,
+        `RK${createtime.slice(2, 10).replaceAll('-', '')}${String(company).slice(-1)}${String(i + 1).padStart(3, '0')}`,
         random.pick(stores),
         STORE_TYPES[i % STORE_TYPES.length],
         i % 3 ? 'audit_passed' : 'auditing',

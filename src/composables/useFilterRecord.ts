@@ -5,7 +5,7 @@
  */
 import { reactive, ref } from 'vue'
 import { $get } from '@/api/client'
-import type { Fields } from '@/api/contract'
+import type { Query } from './usePagedList'
 import { session, type SearchKey } from '@/session/store'
 
 export type FilterValue = string | number
@@ -115,7 +115,7 @@ export function useFilterRecord(config: FilterConfig) {
   const labels = reactive(selectors.map(labelOf))
 
   async function loadOptions(source: OptionSource) {
-    const result = await $get(source as never)
+    const result = await $get(source)
     options[source] = result.ok ? itemsOf(result.value.data, source === '/getUser') : []
     selectors.forEach((s, i) => {
       if (s.source === source && !chosen.has(i)) labels[i] = labelOf(s)
@@ -193,10 +193,10 @@ export function useFilterRecord(config: FilterConfig) {
   }
 
   /** Request parameters: every non-empty field of the record, in its order. */
-  function transSearchParam(): Fields {
-    const params: Fields = {}
+  function transSearchParam(): Query {
+    const params: Query = {}
     for (const [field, value] of Object.entries(filterParam)) {
-      if (!isEmpty(value)) params[field] = value as Fields[string]
+      if (!isEmpty(value)) params[field] = value
     }
     return params
   }

@@ -39,7 +39,7 @@ export function useMessageThread(bizType: BizType, id: MaybeRefOrGetter<string |
 
     async getMessageHandle() {
       const mine = ++loads
-      const r = await $get(api.getMessage, params() as { id: string; biz_type: BizType })
+      const r = await $get(api.getMessage, params())
       if (!r.ok || mine !== loads) return
       const list = r.value.data?.data
       if (Array.isArray(list)) thread.messages = list
@@ -51,11 +51,7 @@ export function useMessageThread(bizType: BizType, id: MaybeRefOrGetter<string |
 
     async sendMessageHandle() {
       // Sent as typed, an empty text too: what to accept is the back end's call.
-      const r = await $get(api.addMessage, { ...params(), message: thread.message } as {
-        id: string
-        biz_type: BizType
-        message: string
-      })
+      const r = await $get(api.addMessage, { ...params(), message: thread.message })
       if (!r.ok) return
       toast('添加成功')
       void thread.getMessageHandle()

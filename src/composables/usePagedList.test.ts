@@ -56,7 +56,7 @@ function fakeBackEnd(total: number, count: unknown = total) {
 }
 
 function list(filter: Params = {}) {
-  return usePagedList<{ n: number }>({ api: '/purchaseCheckList', transSearchParam: () => ({ ...filter }) })
+  return usePagedList<'/purchaseCheckList', { n: number }>({ api: '/purchaseCheckList', transSearchParam: () => ({ ...filter }) })
 }
 
 /** Asks for more the way the list does (never while loading) until the end line shows. */
@@ -203,7 +203,7 @@ describe('getList', () => {
     for (const order of ['stale first', 'stale last'] as const) {
       const back = fakeBackEnd(45)
       const filter: Params = { status: 'auditing' }
-      const l = usePagedList<{ n: number }>({ api: '/x', transSearchParam: () => ({ ...filter }) })
+      const l = usePagedList<'/purchaseCheckList', { n: number }>({ api: '/purchaseCheckList', transSearchParam: () => ({ ...filter }) })
       const first = l.loadMore()
       await back.next()
       await first

@@ -5,7 +5,7 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import { $get, isEnvelope } from '@/api/client'
-import type { Fields } from '@/api/contract'
+import type { DataOf, Endpoints, ListPage } from '@/api/contract'
 
 export const PAGE_SIZE = 20
 
@@ -18,11 +18,20 @@ export interface Page<Row> {
 /** Why the last request gave no page: no reply at all, or a refusal the request layer has told. */
 export type ListError = 'network' | 'refused' | null
 
-export interface PagedListOptions<Row> {
+/** The document list endpoints and the row each of them pages. */
+export type ListPath = {
+  [P in keyof Endpoints]: Endpoints[P]['method'] extends 'GET' ? (DataOf<P> extends ListPage<unknown> ? P : never) : never
+}[keyof Endpoints]
+export type RowOf<P extends ListPath> = DataOf<P> extends ListPage<infer R> ? R : never
+
+/** Request parameters as a filter record makes them; empty fields are left out before. */
+export type Query = Record<string, string | number>
+
+export interface PagedListOptions<P extends ListPath, Row = RowOf<P>> {
   /** The list endpoint. */
-  api: string
+  api: P
   /** Rebuilds the request parameters from the screen's filter; run before every request. */
-  transSearchParam: () => Fields
+  transSearchParam: () => Query
   /** "clearing" empties the rows and shows the spinner; "inPlace" keeps the rows until the reply. */
   reload?: 'clearing' | 'inPlace'
   /** Where a reply keeps its rows and total; by default `data.data` and `data.count`. */
@@ -45,13 +54,13 @@ function pagesOf(count: unknown): number | null {
   return Number.isFinite(n) && n > 0 ? Math.ceil(n / PAGE_SIZE) : null
 }
 
-export function usePagedList<Row = Record<string, unknown>>(options: PagedListOptions<Row>) {
+export function usePagedList<P extends ListPath, Row = RowOf<P>>(options: PagedListOptions<P, Row>) {
   const pageOf = options.pageOf ?? wrappedPage<Row>
   const reload = options.reload ?? 'clearing'
 
   // Rows are replaced or appended whole, never edited in place, so they need no deep tracking.
   const listData = shallowRef<Row[]>([])
-  const listFilter = ref<Fields>({})
+  const listFilter = ref<Query & { cPage?: number }>({})
   const pageNum = ref(1)
   const maxPage = ref(-1)
   const loading = ref(false)
@@ -68,8 +77,10 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   let reloading = false
 
   function request(cPage: number) {
-    listFilter.value = { ...options.transSearchParam(), cPage }
-    return $get(options.api as never, listFilter.value as never) as Promise<Awaited<ReturnType<typeof $get>>>
+    const params = { ...options.transSearchParam(), cPage }
+    listFilter.value = params
+    // A stored filter record decides its own fields, so the query is only known at run time.
+    return $get(options.api, params as unknown as Endpoints[P]['params'])
   }
 
   function startLoading(): object {
@@ -182,4 +193,4 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   })
 }
 
-export type PagedList<Row = Record<string, unknown>> = ReturnType<typeof usePagedList<Row>>
+export type PagedList<Row> = ReturnType<typeof usePagedList<ListPath, Row>>

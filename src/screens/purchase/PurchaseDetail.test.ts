@@ -108,13 +108,17 @@ describe('PurchaseDetail', () => {
     expect(wrapper.find('.operation-log__meta').text()).toBe('杨帆192.168.1.122026-03-03 13:15:56')
   })
 
-  it('the store-in row opens the panel "出库流水记录", whose back button closes it', async () => {
-    const { wrapper } = await open({ store_status: 'no' })
+  it.each([
+    ['without', { store_status: 'no' }, false],
+    ['with', { store_status: 'part', store_inventory_detail: { store_name: '杭州一号仓' } }, true],
+  ])('the store-in row opens "出库流水记录", %s a store-out record, closed by its back button', async (_, order, panelShown) => {
+    const { wrapper } = await open(order)
     expect(storePanel()).toBeUndefined()
     await wrapper.find('.purchase-detail__store').trigger('click')
     await flushPromises()
     const panel = storePanel()!
     expect(panel.style.display).not.toBe('none')
+    expect(!!panel.querySelector('.erp-store-out')).toBe(panelShown)
     panel.querySelector<HTMLElement>('.side-panel__back')!.click()
     await flushPromises()
     expect(panel.style.display).toBe('none')
