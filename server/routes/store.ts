@@ -78,7 +78,7 @@ export function storeRoutes(app: FastifyInstance): void {
         from: 'stock',
         company: 'company_id',
         where,
-        orderBy: 'product_id, detail_id',
+        orderBy: 'id',
       },
       params.cPage,
     )

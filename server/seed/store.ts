@@ -70,7 +70,8 @@ const SINGLES = [
 const SUITS = [
   ['婚庆床品礼盒', '礼盒'], ['毛巾浴巾礼盒', '礼盒'], ['餐具八件套', '厨具'], ['家居收纳组合', '收纳'], ['秋冬保暖套装', '礼盒'],
 ] as const
-const SPECS = ['米白 1.5米', '浅灰 1.8米', '雾蓝 2.0米', '标准款', '加大款', '豆沙粉', '墨绿']
+const COLOURS = ['米白', '浅灰', '雾蓝', '豆沙粉', '墨绿']
+const SIZES = ['标准款', '加大款', '礼盒款']
 const UNITS = ['件', '套', '个', '条']
 const STORE_TYPES = ['purchase', 'machining', 'OEM', 'other', 'print']
 
@@ -94,9 +95,13 @@ export function seed(db: Db): void {
     // Product and specification ids are the company's own numbers; the pair names one row.
     const base = company * 1000
     for (let i = 0; i < STOCK_ROWS; i++) {
+      // Every fifth row is a set; each product comes in colour and size variants.
       const suit = i % 5 === 4
-      const [name, category] = suit ? SUITS[i % SUITS.length] : SINGLES[i % SINGLES.length]
-      const product = base + (suit ? 500 : 0) + (i % (suit ? SUITS.length : SINGLES.length)) + 1
+      const n = suit ? Math.floor(i / 5) : i - Math.floor(i / 5)
+      const products = suit ? SUITS : SINGLES
+      const [name, category] = products[n % products.length]
+      const variant = Math.floor(n / products.length)
+      const product = base + (suit ? 500 : 0) + (n % products.length) + 1
       const low = random.int(2, 8) * 10
       const up = low * random.int(4, 8)
       // Every seventh row is below its lower limit and every eleventh above its upper limit.
@@ -109,8 +114,8 @@ export function seed(db: Db): void {
         suit ? 'suit' : 'single',
         name,
         `${suit ? 'TZ' : 'DP'}${String(product).slice(-4)}`,
-        SPECS[i % SPECS.length],
-        suit ? '套' : random.pick(UNITS),
+        `${COLOURS[variant % COLOURS.length]} ${SIZES[Math.floor(variant / COLOURS.length) % SIZES.length]}`,
+        suit ? '套' : UNITS[n % UNITS.length],
         '',
         category,
         realed,
