@@ -6,7 +6,8 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(() => ({ cl
 vi.mock('@/api/client', () => ({ $get: vi.fn() }))
 
 import { $get } from '@/api/client'
-import { mountAt, replies, titlesOf, valueOf } from '../testing'
+import { mountScreen } from '@/testing/backEnd'
+import { replies, titlesOf, valueOf } from '@/testing/details'
 import PaymentDetail from './PaymentDetail.vue'
 import { createSourceText, hasFundLine, settleTypeText } from './paymentRules'
 
@@ -15,7 +16,7 @@ const get = vi.mocked($get)
 
 const open = (payment?: Payment) => {
   get.mockImplementation(replies(payment ? { '/paymentGetOne': payment, '/getMessage': { data: [] } } : { '/getMessage': { data: [] } }) as never)
-  return mountAt(PaymentDetail, '/asset/payment/:id', '/asset/payment/31')
+  return mountScreen(PaymentDetail, '/asset/payment/31', '/asset/payment/:id')
 }
 
 beforeEach(() => {

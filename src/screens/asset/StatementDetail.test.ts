@@ -6,7 +6,8 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(() => ({ cl
 vi.mock('@/api/client', () => ({ $get: vi.fn() }))
 
 import { $get } from '@/api/client'
-import { mountAt, replies, sectionOf, titlesOf, valueOf } from '../testing'
+import { mountScreen } from '@/testing/backEnd'
+import { replies, sectionOf, titlesOf, valueOf } from '@/testing/details'
 import StatementDetail from './StatementDetail.vue'
 import { statementBack, statementId } from './statementRules'
 
@@ -22,7 +23,7 @@ const ROUTES = {
 const open = (statement?: Statement, route: keyof typeof ROUTES = 'finance') => {
   get.mockImplementation(replies(statement ? { '/balanceGetOne': statement, '/getMessage': { data: [] } } : { '/getMessage': { data: [] } }) as never)
   const [pattern, path] = ROUTES[route]
-  return mountAt(StatementDetail, pattern, path)
+  return mountScreen(StatementDetail, path, pattern)
 }
 
 const TEXT_FIELDS = ['结算编号:', '申请部门:', '往来单位名称:', '业务类型:', '结算类型:', '合同状态:', '入库状态:', '结算状态:', '付款方式:', '审核人:', '完结状态:', '收款机构:', '收款账号:', '收款人:', '关联采购单编号:']

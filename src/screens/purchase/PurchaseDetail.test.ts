@@ -7,7 +7,8 @@ vi.mock('@/api/client', () => ({ $get: vi.fn() }))
 
 import { $get } from '@/api/client'
 import productPicture from '@/assets/product.svg'
-import { mountAt, replies, sectionOf, titlesOf, valueOf } from '../testing'
+import { mountScreen } from '@/testing/backEnd'
+import { replies, sectionOf, titlesOf, valueOf } from '@/testing/details'
 import PurchaseDetail from './PurchaseDetail.vue'
 import { payTypeText, productFigures, productPictureOf, storeStatusText } from './purchaseRules'
 
@@ -16,7 +17,7 @@ const get = vi.mocked($get)
 
 const open = (order?: Purchase) => {
   get.mockImplementation(replies(order ? { '/purchaseGetOne': order, '/getMessage': { data: [] } } : { '/getMessage': { data: [] } }) as never)
-  return mountAt(PurchaseDetail, '/purchase/purchase/:id', '/purchase/purchase/8')
+  return mountScreen(PurchaseDetail, '/purchase/purchase/8', '/purchase/purchase/:id')
 }
 
 const storePanel = () => [...document.querySelectorAll<HTMLElement>('.side-panel')].find((p) => p.textContent?.includes('出库流水记录'))

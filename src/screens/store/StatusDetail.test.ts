@@ -7,7 +7,8 @@ vi.mock('@/api/client', () => ({ $get: vi.fn() }))
 
 import { $get } from '@/api/client'
 import productPicture from '@/assets/product.svg'
-import { mountAt, replies, sectionOf, titlesOf, valueOf } from '../testing'
+import { mountScreen } from '@/testing/backEnd'
+import { replies, sectionOf, titlesOf, valueOf } from '@/testing/details'
 import StatusDetail from './StatusDetail.vue'
 import { flagText, stockParams, stockPictureOf, typeName } from './stockRules'
 
@@ -16,7 +17,7 @@ const get = vi.mocked($get)
 
 const open = (stock?: StockDetail, id = '101001_101002') => {
   get.mockImplementation(replies(stock ? { '/storeGetOne': stock } : {}) as never)
-  return mountAt(StatusDetail, '/store/status/:id', `/store/status/${id}`)
+  return mountScreen(StatusDetail, `/store/status/${id}`, '/store/status/:id')
 }
 
 const FIGURES = ['实际：', '可用：', '锁定：', '在途：', '上限：', '下限：']

@@ -1,24 +1,5 @@
-/** Helpers for detail screen tests: a screen mounted at a route, and its lines read by label. */
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, type Component } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-
-const Elsewhere = defineComponent({ render: () => null })
-
-/** Mounts `screen` at `path`, matched by the route `pattern`; other paths lead to an empty screen. */
-export async function mountAt(screen: Component, pattern: string, path: string): Promise<{ wrapper: VueWrapper; router: Router }> {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: pattern, component: screen },
-      { path: '/:rest(.*)*', component: Elsewhere },
-    ],
-  })
-  await router.push(path)
-  const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router }
-}
+/** Helpers for detail screen tests: lines and sections read by label, and `$get` replies by path. */
+import type { VueWrapper } from '@vue/test-utils'
 
 /** What a detail line shows after its label, or undefined when there is no such label. */
 export function valueOf(wrapper: VueWrapper, label: string): string | undefined {
