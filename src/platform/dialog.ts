@@ -1,5 +1,5 @@
 /** The two dialogs the app shows: the system alert and a prompt with one text input. */
-import { defineComponent, h, onMounted, ref, type Ref } from 'vue'
+import { defineComponent, h, onMounted, ref } from 'vue'
 import { Field, showConfirmDialog, type FieldInstance } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
@@ -11,8 +11,10 @@ export function alert(message: string): void {
 }
 
 const PromptBody = defineComponent({
-  props: { message: { type: String, required: true }, text: { type: Object as () => Ref<string>, required: true } },
-  setup(props) {
+  props: { message: { type: String, required: true } },
+  emits: { input: (_text: string) => true },
+  setup(props, { emit }) {
+    const text = ref('')
     const field = ref<FieldInstance>()
     // Focused once shown, so the keyboard comes up; the autofocus attribute is ignored in a dialog.
     onMounted(() => field.value?.focus())
@@ -21,8 +23,11 @@ const PromptBody = defineComponent({
         h('p', { class: 'erp-prompt__message' }, props.message),
         h(Field, {
           ref: field,
-          modelValue: props.text.value,
-          'onUpdate:modelValue': (v: string) => (props.text.value = v),
+          modelValue: text.value,
+          'onUpdate:modelValue': (v: string) => {
+            text.value = v
+            emit('input', v)
+          },
           class: 'erp-prompt__input',
         }),
       ])
@@ -31,10 +36,10 @@ const PromptBody = defineComponent({
 
 /** Resolves to the typed text (empty when nothing was typed), or null when cancelled. */
 export async function prompt(message: string): Promise<string | null> {
-  const text = ref('')
+  let text = ''
   try {
-    await showConfirmDialog({ title: '', message: () => h(PromptBody, { message, text }) })
-    return text.value
+    await showConfirmDialog({ title: '', message: () => h(PromptBody, { message, onInput: (v: string) => (text = v) }) })
+    return text
   } catch {
     return null
   }
