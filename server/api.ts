@@ -27,7 +27,7 @@ type Handler<C, D> = (ctx: C) => D | Promise<D> | WithFields<D> | Promise<WithFi
 export class WithFields<D> {
   constructor(
     readonly data: D,
-    readonly fields: Record<string, unknown>,
+    readonly fields: Omit<ResponseEnvelope, 'errno' | 'errmsg' | 'data'>,
   ) {}
 }
 

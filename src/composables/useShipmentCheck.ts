@@ -6,43 +6,11 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import { $get, isEnvelope, type GetResult } from '@/api/client'
-import { LOOKUP_REFUSED } from '@/api/contract'
+import { LOOKUP_REFUSED, type LookupRefusal, type Shipment, type Value } from '@/api/contract'
 import { prompt } from '@/platform/dialog'
 import { toast } from '@/platform/ui'
 
 export const api = { lookup: '/searchorderoyidornumber', unusual: '/dounusual' } as const
-
-type Value = string | number
-
-export interface ShipmentOrder {
-  order_id?: Value
-  snumber?: string
-  number?: string
-  ship_type?: string
-  kd_name?: string
-  kd_number?: string
-  print_status?: string
-  waybill_status?: string
-  weight?: Value
-  freight_seller?: Value
-  name?: string
-  nickname?: string
-  address?: string
-  remark?: string
-}
-
-export interface ShipmentLine {
-  product_name?: string
-  total?: Value
-  check?: Value
-}
-
-export interface Shipment {
-  '0': ShipmentOrder
-  detail: ShipmentLine[]
-  ship_bill?: unknown
-  version?: string
-}
 
 export interface GoodsRow {
   name: string
@@ -58,7 +26,7 @@ const NOT_FOUND = '找不到该订单！'
 const ELSEWHERE = '权限不足或该订单不在此节点！'
 
 /** The codes that come with errno 4041: a reason, or the stage in which the order stands. */
-export const REFUSALS: Readonly<Record<string, { message: string; then: 'stay' | 'back' }>> = {
+export const REFUSALS: Readonly<Record<LookupRefusal, { message: string; then: 'stay' | 'back' }>> = {
   after_sale: { message: '此单有售后，禁止配货！', then: 'stay' },
   is_audit: { message: '此单未审核，禁止配货！', then: 'stay' },
   N: { message: '该订单处于【面单打印】节点，请更换单号！', then: 'back' },
@@ -90,7 +58,8 @@ export function judgeLookup(result: GetResult<Shipment>): LookupOutcome {
     const reply = result.error
     const refused = isEnvelope(reply) && (reply.errno === LOOKUP_REFUSED || reply.errno === String(LOOKUP_REFUSED))
     if (!refused) return refuse(ELSEWHERE, 'back')
-    const known = typeof reply.errmsg === 'string' && Object.prototype.hasOwnProperty.call(REFUSALS, reply.errmsg) ? REFUSALS[reply.errmsg] : null
+    const code = reply.errmsg
+    const known = typeof code === 'string' && Object.prototype.hasOwnProperty.call(REFUSALS, code) ? REFUSALS[code as LookupRefusal] : null
     return known ? refuse(known.message, known.then) : refuse(NOT_FOUND, 'back')
   }
   const data = result.value.data
@@ -103,7 +72,7 @@ export function judgeLookup(result: GetResult<Shipment>): LookupOutcome {
   }
   if (data.version === 'Y') return refuse('发货单已过期，不能通过，请扫描新发货单！', 'stay')
   const shipment: Shipment = { ...data, detail: Array.isArray(data.detail) ? data.detail : [] }
-  return { kind: 'pass', shipment, changed: hasLog((result.value as { log?: unknown }).log) }
+  return { kind: 'pass', shipment, changed: hasLog(result.value.log) }
 }
 
 // One lookup per number at a time: a second ask while one is under way shares its answer.
@@ -113,7 +82,7 @@ export function lookupShipment(number: string): Promise<LookupOutcome> {
   const running = inFlight.get(number)
   if (running) return running
   const lookup = $get(api.lookup, { number })
-    .then((r) => judgeLookup(r as GetResult<Shipment>))
+    .then(judgeLookup)
     .finally(() => inFlight.delete(number))
   inFlight.set(number, lookup)
   return lookup
