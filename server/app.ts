@@ -12,6 +12,7 @@ import { messageRoutes } from './routes/messages'
 import { optionRoutes } from './routes/options'
 import { orderRoutes } from './routes/order'
 import { purchaseRoutes } from './routes/purchase'
+import { sendGoodsRoutes } from './routes/send_goods'
 import { storeRoutes } from './routes/store'
 
 export const DEFAULT_DEMO_PASSWORD = 'erp123456'
@@ -81,6 +82,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       storeRoutes(api)
       orderRoutes(api)
       messageRoutes(api)
+      sendGoodsRoutes(api)
     },
     { prefix: API_PREFIX },
   )
