@@ -59,6 +59,9 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
+    // A test's first navigation compiles the lazy screen and the toolkit; under a full parallel run
+    // that alone can pass the 5 s default.
+    testTimeout: 15_000,
     restoreMocks: true,
     clearMocks: true,
     unstubGlobals: true,
