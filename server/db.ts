@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import * as core from './seed/core'
 
 // Bump when a schema or a seed changes; an older file is then refused rather than half-used.
-const SCHEMA_VERSION = 1
+const SCHEMA_VERSION = 2
 
 /** Each domain's tables and demo rows, beside its routes; created in this order. */
 const DOMAINS: ReadonlyArray<{ schema: string; seed(db: Db, demoPassword: string): void }> = [core]
