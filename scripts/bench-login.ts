@@ -39,6 +39,7 @@ interface Run {
   requests: number
 }
 const runs: Run[] = []
+const loaded: string[] = []
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
@@ -54,6 +55,7 @@ try {
       bytes += e.encodedDataLength
       requests++
     })
+    if (i === 0) page.on('requestfinished', (r) => loaded.push(r.url().replace(/^https?:\/\/[^/]+/, '')))
     await page.addInitScript(() => {
       const w = window as unknown as { lcp: number }
       w.lcp = 0
@@ -83,4 +85,5 @@ console.log(`Login screen, ${RUNS} cold loads, ${CPU_SLOWDOWN}x CPU, ${NETWORK.l
 for (const [i, r] of runs.entries()) {
   console.log(`  run ${i + 1}: first paint ${ms(r.fcp)}  largest paint ${ms(r.lcp)}  ${r.requests} requests, ${(r.bytes / 1024).toFixed(1)} KB on the wire`)
 }
+console.log(`  requests of run 1: ${loaded.join(' ')}`)
 console.log(`median: first paint ${ms(median(runs.map((r) => r.fcp)))}  largest paint ${ms(median(runs.map((r) => r.lcp)))}`)
