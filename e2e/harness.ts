@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
+import type { Db } from '../server/db'
 
 export const PASSWORD = process.env.DEMO_PASSWORD ?? 'erp123456'
 
@@ -34,6 +35,8 @@ export interface Phone {
 export interface Stack {
   url: string
   browser: Browser
+  /** The demo back end's database, for tests that change what it knows (a reset, an expiry). */
+  db: Db
   newPhone(): Promise<Phone>
   stop(): Promise<void>
 }
@@ -57,6 +60,7 @@ export async function startStack(): Promise<Stack> {
   return {
     url,
     browser,
+    db: app.db,
     async newPhone() {
       const context = await browser.newContext({
         viewport: { width: 375, height: 667 },
