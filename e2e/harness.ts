@@ -34,14 +34,19 @@ export interface Phone {
 
 export interface Stack {
   url: string
-  browser: Browser
-  /** The demo back end's database, for tests that change what it knows (a reset, an expiry). */
+  /** The demo back end's database, to check what a screen stored. */
   db: Db
+  browser: Browser
   newPhone(): Promise<Phone>
   stop(): Promise<void>
 }
 
-export async function startStack(): Promise<Stack> {
+export interface StackOptions {
+  /** More Chromium flags, given the back end's address (a phone shell's settings, say). */
+  browserArgs?: (url: string) => string[]
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'erp-e2e-'))
   const app = buildServer({ dbPath: join(dir, 'erp.sqlite'), staticDir: 'dist-e2e', demoPassword: PASSWORD })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -55,12 +60,13 @@ export async function startStack(): Promise<Stack> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(opts.browserArgs?.(url) ?? []),
     ],
   })
   return {
     url,
-    browser,
     db: app.db,
+    browser,
     async newPhone() {
       const context = await browser.newContext({
         viewport: { width: 375, height: 667 },

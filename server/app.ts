@@ -13,6 +13,7 @@ import { ApiError, Errno, Msg } from './errors'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { DEFAULT_LIMITS, type Limits } from './settings'
+import { sendGoodsRoutes } from './routes/send_goods'
 
 export const DEFAULT_DEMO_PASSWORD = 'erp123456'
 
@@ -83,8 +84,11 @@ function decodedPath(url: string): string {
   }
 }
 
-/** The API: whatever the router matched under the prefix answers in envelopes, however it was spelt. */
-async function api(app: FastifyInstance): Promise<void> {
+/**
+ * The API scope: whatever the router matched under the prefix answers in envelopes, however the
+ * address was spelt, and no reply of it is stored. Called before the scope's routes are added.
+ */
+function envelopesFor(app: FastifyInstance): void {
   // API refusals are envelopes with HTTP 200, so the client shows errmsg; nothing else leaks.
   app.setErrorHandler((error: FastifyError, request, reply) => reply.code(200).send(refusalFor(error, request)))
 
@@ -103,9 +107,6 @@ async function api(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
   })
-
-  loginRoutes(app)
-  homeRoutes(app)
 }
 
 export function buildServer(opts: ServerOptions): FastifyInstance {
@@ -147,7 +148,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ statusCode: 404, message: 'Not Found' }))
 
-  app.register(api, { prefix: API_PREFIX })
+  app.register(
+    async (api) => {
+      envelopesFor(api)
+      loginRoutes(api)
+      homeRoutes(api)
+      sendGoodsRoutes(api)
+    },
+    { prefix: API_PREFIX },
+  )
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     // Serves file.gz in place of file where one lies beside it and the client takes gzip.

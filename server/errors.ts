@@ -10,6 +10,7 @@ export const Errno = {
   NO_SESSION: 2003,
   NO_COMPANY: 2004,
   TOO_MANY_LOGINS: 2005,
+  LOOKUP_REFUSED: 4041,
   SERVER: 5000,
 } as const
 

@@ -53,7 +53,7 @@ CREATE INDEX sessions_by_use ON sessions (last_seen_at);
 `
 
 
-export const COMPANIES = [
+const COMPANIES = [
   { id: 101, name: '华东贸易有限公司', sort: 1 },
   { id: 102, name: '华南供应链有限公司', sort: 2 },
   { id: 103, name: '华北商贸有限公司', sort: 3 },
@@ -62,7 +62,7 @@ export const COMPANIES = [
 const ALL_IDS = CATALOGUE.map((m) => m.id)
 
 /** Per account: its companies, each with the module ids granted there. */
-export const ACCOUNTS: ReadonlyArray<{
+const ACCOUNTS: ReadonlyArray<{
   id: number
   account: string
   name: string

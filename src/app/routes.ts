@@ -16,14 +16,14 @@ type Lazy = () => Promise<RouteComponent>
 // Every screen is a lazy chunk of its own.
 const screens = import.meta.glob<RouteComponent>('../screens/**/*.vue', { import: 'default' })
 
-export function screenOf(name: string): Lazy {
+function screenOf(name: string): Lazy {
   const screen = screens[`../screens/${name}.vue`]
   if (!screen) throw new Error(`no screen ${name}`)
   return screen
 }
 
 /** Entering the pre-sale order list from home starts without a saved status or search. */
-export const orderListEntry: NavigationGuard = (_to, from) => {
+const orderListEntry: NavigationGuard = (_to, from) => {
   if (from.name === 'home') {
     session.remove('orderStatus')
     session.remove('preorderSearch')
