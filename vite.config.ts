@@ -49,12 +49,21 @@ function preloadLoginWhenSignedOut(): Plugin {
       const html = bundle['index.html']
       if (!login || !html || html.type !== 'asset') return
       const entry = chunks.find((c) => c.isEntry)
-      const shared = new Set(entry ? [entry.fileName, ...entry.imports] : [])
-      const js = [login.fileName, ...login.imports].filter((f) => !shared.has(f))
-      const css = [...(login.viteMetadata?.importedCss ?? [])]
+      const loaded = new Set(entry ? [entry.fileName, ...entry.imports] : [])
+      // The chunk, the chunks it imports (parts it shares with other screens) and all their sheets.
+      const js: string[] = []
+      const css = new Set<string>()
+      const visit = (file: string) => {
+        const chunk = bundle[file]
+        if (loaded.has(file) || js.includes(file) || chunk?.type !== 'chunk') return
+        js.push(file)
+        for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
+        chunk.imports.forEach(visit)
+      }
+      visit(login.fileName)
       // Mirrors SessionStore.isSignedIn: both the account name and the sign-in mark are stored.
       const code = `(function(){try{var s=localStorage;if(s.getItem("username")&&s.getItem("password"))return}catch(e){}
-${JSON.stringify([...js.map((f) => ['modulepreload', f]), ...css.map((f) => ['stylesheet', f])])}.forEach(function(l){var e=document.createElement("link");e.rel=l[0];e.href=new URL(l[1],document.baseURI).href;e.crossOrigin="";document.head.appendChild(e)})})()
+${JSON.stringify([...js.map((f) => ['modulepreload', f]), ...[...css].map((f) => ['stylesheet', f])])}.forEach(function(l){var e=document.createElement("link");e.rel=l[0];e.href=new URL(l[1],document.baseURI).href;e.crossOrigin="";document.head.appendChild(e)})})()
 `
       const file = this.getFileName(this.emitFile({ type: 'asset', name: 'preload-login.js', source: code }))
       html.source = String(html.source).replace('<script type="module"', `<script async src="./${file}"></script>\n    <script type="module"`)
