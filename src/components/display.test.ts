@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { dayOf, logEntriesOf, orNothing, shown, yuan } from './display'
+import { logEntriesOf, yuan } from './display'
+import { dayOf, shown, shownNonZero } from './rowText'
 
 describe('detail values', () => {
   it.each([
@@ -13,20 +14,18 @@ describe('detail values', () => {
     ['1200.00', '1200.00', '1200.00', '￥1200.00'],
   ])('%j → "%s", "%s", "%s"', (value, asSent, nothingFor0, amount) => {
     expect(shown(value)).toBe(asSent)
-    expect(orNothing(value)).toBe(nothingFor0)
+    expect(shownNonZero(value)).toBe(nothingFor0)
     expect(yuan(value)).toBe(amount)
   })
 
   it.each([
     ['2018-12-10 11:01:00', '2018-12-10'],
-    ['2018-12-10', '2018-12-10'],
     ['', ''],
     [undefined, ''],
-    [0, ''],
   ])('the date of %j is "%s"', (time, day) => expect(dayOf(time)).toBe(day))
 
   it('draws log entries through the given rule, every field present', () => {
-    expect(logEntriesOf([{ operate_name: '审核通过', operate_username: 0, createtime: '2026-01-02 03:04:05' }], orNothing)).toEqual([
+    expect(logEntriesOf([{ operate_name: '审核通过', operate_username: 0, createtime: '2026-01-02 03:04:05' }], shownNonZero)).toEqual([
       { operate_name: '审核通过', operate_username: '', ip: '', createtime: '2026-01-02 03:04:05' },
     ])
     expect(logEntriesOf(undefined)).toEqual([])

@@ -1,26 +1,12 @@
-/** How detail screens show back-end values. Pure, so each screen's rules test as tables. */
-
-/** A value as sent; a missing one shows as empty. */
-export function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 /**
- * As `shown`, and the number 0 shows nothing either: the back end sends 0 for "not set". The text
- * "0" is a value someone typed and shows.
+ * How detail screens show back-end values, beyond what list rows share (`rowText`). Pure, so each
+ * screen's rules test as tables.
  */
-export function orNothing(value: unknown): string {
-  return value === 0 ? '' : shown(value)
-}
+import { shown, shownNonZero } from './rowText'
 
-/** An amount after "￥", which stands alone when there is no amount. */
+/** An amount after "￥", which stands alone when there is no amount (missing, empty or the number 0). */
 export function yuan(value: unknown): string {
-  return `￥${orNothing(value)}`
-}
-
-/** The date of a time text: its first ten characters; nothing when there is no text. */
-export function dayOf(value: unknown): string {
-  return typeof value === 'string' ? value.slice(0, 10) : ''
+  return `￥${shownNonZero(value)}`
 }
 
 /** A list field of a reply, or no entries when it is missing or not a list. */

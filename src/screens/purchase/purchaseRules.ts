@@ -1,6 +1,6 @@
 import type { PurchaseProduct } from '@/api/contract'
 import productPicture from '@/assets/product.svg'
-import { shown } from '@/components/display'
+import { shown } from '@/components/rowText'
 
 /** "结算方式:": monthly settlement or cash on anything else, none included. */
 export function payTypeText(payTypeIdVal: unknown): '月结' | '现结' {
