@@ -238,11 +238,17 @@ function seedDetails(db: Db): void {
       parter_company_name: string
       createtime: string
     }>
+    // A payment settles a statement made before it; one older than every statement, one of the first.
+    const byTime = [...statements].sort((a, b) => a.createtime.localeCompare(b.createtime))
+    const statementBefore = (time: string) => {
+      const earlier = byTime.filter((b) => b.createtime <= time)
+      return random.pick(earlier.length > 0 ? earlier : byTime.slice(0, 8)).id
+    }
     payments.forEach((p, i) => {
       const audited = p.status === 'audit_passed'
       paymentDetail.run(
         p.id,
-        p.create_origin === 'B' ? random.pick(statements).id : null,
+        p.create_origin === 'B' ? statementBefore(p.createtime) : null,
         ['monthly', 'contract', ''][i % 3],
         audited ? staff[0] : null,
         bankOf(random),
