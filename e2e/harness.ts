@@ -11,7 +11,7 @@ import { buildServer } from '../server/app'
 
 export const PASSWORD = process.env.DEMO_PASSWORD ?? 'erp123456'
 
-function findChromium(): string {
+export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     try {
