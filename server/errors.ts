@@ -4,10 +4,13 @@ export const Errno = {
   BAD_BODY: 1002,
   NO_ENDPOINT: 1003,
   BAD_METHOD: 1004,
+  TOO_LARGE: 1005,
   BAD_TOKEN: 2001,
   BAD_LOGIN: 2002,
   NO_SESSION: 2003,
   NO_COMPANY: 2004,
+  TOO_MANY_LOGINS: 2005,
+  LOOKUP_REFUSED: 4041,
   SERVER: 5000,
 } as const
 
@@ -29,9 +32,11 @@ export const Msg = {
   BAD_BODY: '请求数据格式错误',
   NO_ENDPOINT: '接口不存在',
   BAD_METHOD: '请求方式错误',
+  TOO_LARGE: '请求数据过大',
   BAD_TOKEN: '页面已过期，请刷新后重试',
   BAD_LOGIN: '账号或密码错误',
   NO_SESSION: '登录已失效，请重新登录',
   NO_COMPANY: '无权访问该公司',
+  TOO_MANY_LOGINS: '登录尝试过于频繁，请稍后再试',
   SERVER: '服务器繁忙，请稍后重试',
 } as const

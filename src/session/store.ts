@@ -91,6 +91,11 @@ export class SessionStore {
     return !!this.get('username') && !!this.get('password')
   }
 
+  /** Forgets the session and the sign-in mark (the back end has ended the session); the token and saved filters stay. */
+  endSignIn(): void {
+    for (const key of ['S', 'U', 'username', 'password'] as const) this.remove(key)
+  }
+
   /** A saved filter record; absent, or text that is not a JSON record, reads as nothing saved. */
   getRecord<T extends object = Record<string, unknown>>(key: SearchKey): T | undefined {
     const text = this.get(key)
