@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createAppRouter } from '@/app/router'
 import { loadShellBridge } from '@/platform/shell'
+import { startOfflineWorker } from '@/platform/offline'
 import App from '@/app/App.vue'
 import '@/app/base.css'
 
@@ -11,3 +12,5 @@ loadShellBridge()
 
 // Screens reach the back end by importing $get, $post and $http from the request layer.
 createApp(App).use(router).mount('#app')
+
+if (import.meta.env.PROD) startOfflineWorker()

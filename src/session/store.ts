@@ -17,6 +17,8 @@ export type SearchKey =
   | 'storeOrderSearch'
 export type StoreKey = SpineKey | SearchKey
 
+const SIGN_IN_KEYS: readonly SpineKey[] = ['S', 'U', 'username', 'password']
+
 interface Backend {
   getItem(key: string): string | null
   setItem(key: string, value: string): void
@@ -89,6 +91,14 @@ export class SessionStore {
   /** Signed in while both the account name and the sign-in mark are non-empty. */
   isSignedIn(): boolean {
     return !!this.get('username') && !!this.get('password')
+  }
+
+  /**
+   * Forgets the session and the sign-in mark. The token stays (it belongs to the device, not the
+   * user) and so do the saved filters, which the next sign-in finds as they were.
+   */
+  signOut(): void {
+    for (const key of SIGN_IN_KEYS) this.remove(key)
   }
 
   /** A saved filter record; absent, or text that is not a JSON record, reads as nothing saved. */

@@ -1,0 +1,110 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { shot, signIn, startStack, stored, type Stack } from './harness'
+
+let stack: Stack
+before(async () => (stack = await startStack()))
+after(async () => stack?.stop())
+
+/** Waits until the offline worker is active and controls the page (after one reload). */
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload()
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller)
+}
+
+describe('sign-out', () => {
+  it('asks first, then forgets the session and keeps the saved filters', async () => {
+    const { page, done } = await stack.newPhone()
+    await signIn(page, stack.url, 'demo')
+    await page.evaluate(() => localStorage.setItem('paymentSearch', '{"status":"1"}'))
+    await page.locator('.van-toast--loading').waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '用户' }).tap()
+    const panel = page.locator('.user-panel')
+    await panel.getByText('demo', { exact: true }).waitFor()
+    await page.waitForTimeout(350)
+    await shot(page, 'user-panel')
+
+    // Cancelled: nothing changes.
+    await panel.getByRole('button', { name: '退出登录' }).tap()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('确定要退出登录吗？').waitFor()
+    await page.waitForTimeout(350)
+    await shot(page, 'sign-out-confirm')
+    await dialog.getByRole('button', { name: '取消' }).tap()
+    await dialog.waitFor({ state: 'hidden' })
+    assert.equal(await stored(page, 'username'), 'demo')
+
+    await panel.getByRole('button', { name: '退出登录' }).tap()
+    await dialog.getByRole('button', { name: '退出' }).tap()
+    await page.waitForURL(/#\/login$/)
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    for (const key of ['S', 'U', 'username', 'password']) assert.equal(await stored(page, key), null, key)
+    assert.equal(await stored(page, 'paymentSearch'), '{"status":"1"}')
+    assert.ok(await stored(page, 'token'))
+    // Signed out for good: the home route leads back to the login screen.
+    await page.goto(`${stack.url}#/`)
+    await page.waitForURL(/#\/login$/)
+    await done()
+  })
+})
+
+describe('installable app', () => {
+  it('has a manifest with the Chinese name, icons, portrait and theme colour', async () => {
+    const { page, done } = await stack.newPhone()
+    await page.goto(`${stack.url}#/login`)
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    assert.ok(href)
+    const reply = await page.request.get(new URL(href, stack.url).href)
+    assert.equal(reply.status(), 200)
+    const manifest = await reply.json()
+    assert.equal(manifest.name, 'ERP 移动办公')
+    assert.equal(manifest.orientation, 'portrait')
+    assert.equal(manifest.theme_color, '#1989fa')
+    assert.equal(manifest.display, 'standalone')
+    for (const icon of manifest.icons) {
+      const file = await page.request.get(new URL(icon.src, stack.url).href)
+      assert.equal(file.status(), 200, icon.src)
+      assert.equal(file.headers()['content-type'], 'image/png')
+    }
+    assert.deepEqual(
+      manifest.icons.map((i: { sizes: string }) => i.sizes),
+      ['192x192', '512x512', '512x512'],
+    )
+    await done()
+  })
+
+  it('opens offline after one visit, and keeps no back-end reply', async () => {
+    const { page, context, done } = await stack.newPhone()
+    await signIn(page, stack.url, 'demo')
+    await page.locator('.panel').first().waitFor()
+    await workerInControl(page)
+    // Visit a screen so that the route chunks are used once online too.
+    await page.goto(`${stack.url}#/verify`)
+    await page.locator('.verify__row').first().waitFor()
+
+    await context.setOffline(true)
+    await page.goto(`${stack.url}#/`)
+    // The shell and the home screen's chunk come from the worker; the back end cannot answer.
+    await page.locator('.home-bar').waitFor()
+    await page.getByText('网络异常，请稍后重试').waitFor()
+    await page.goto(`${stack.url}#/verify`)
+    await page.getByRole('button', { name: '返回' }).waitFor()
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      }
+      return urls
+    })
+    assert.ok(cached.some((u) => u.endsWith('/index.html')))
+    assert.ok(cached.some((u) => /\/assets\/HomeScreen-[\w-]+\.js$/.test(u)))
+    assert.deepEqual(
+      cached.filter((u) => u.includes('/api/')),
+      [],
+    )
+    await context.setOffline(false)
+    await done()
+  })
+})
