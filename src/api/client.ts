@@ -5,7 +5,7 @@
  */
 import { session } from '@/session/store'
 import { toast } from '@/platform/ui'
-import type { DataOf, Fields, GetPath, ParamsOf, PostPath, ResponseEnvelope } from './contract'
+import type { ArgsOf, DataOf, GetPath, PostPath, ResponseEnvelope } from './contract'
 
 /** A 2xx reply other than 200: passed on whole, so the envelope is not at its top level. */
 export interface ReplyRecord {
@@ -138,8 +138,7 @@ function asRecord(value: unknown): Record<string, unknown> {
   return isRecord(value) ? { ...value } : {}
 }
 
-export async function $get<P extends GetPath>(path: P, params?: ParamsOf<P>): Promise<GetResult<DataOf<P>>>
-export async function $get(path: string, params?: unknown): Promise<GetResult<unknown>>
+export async function $get<P extends GetPath>(path: P, ...params: ArgsOf<P>): Promise<GetResult<DataOf<P>>>
 export async function $get(path: string, params?: unknown): Promise<GetResult<unknown>> {
   const fields = asRecord(params)
   fields.S = session.get('S')
@@ -159,8 +158,7 @@ export async function fetchToken(): Promise<Result<Reply, ClientFailure>> {
   return r
 }
 
-export async function $post<P extends PostPath>(path: P, body?: ParamsOf<P>): Promise<PostResult<DataOf<P>>>
-export async function $post(path: string, body?: Fields): Promise<PostResult<unknown>>
+export async function $post<P extends PostPath>(path: P, ...body: ArgsOf<P>): Promise<PostResult<DataOf<P>>>
 export async function $post(path: string, body?: unknown): Promise<PostResult<unknown>> {
   if (!session.get('token')) {
     const t = await fetchToken()
