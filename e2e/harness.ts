@@ -38,7 +38,8 @@ export interface Stack {
   stop(): Promise<void>
 }
 
-export async function startStack(): Promise<Stack> {
+/** `browserArgs`: more Chromium flags, such as a fake camera's. */
+export async function startStack(opts: { browserArgs?: string[] } = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'erp-e2e-'))
   const app = buildServer({ dbPath: join(dir, 'erp.sqlite'), staticDir: 'dist-e2e', demoPassword: PASSWORD })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -52,6 +53,7 @@ export async function startStack(): Promise<Stack> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(opts.browserArgs ?? []),
     ],
   })
   return {
