@@ -38,8 +38,7 @@ export interface Stack {
   stop(): Promise<void>
 }
 
-/** `browserArgs`: more Chromium flags, such as a fake camera's. */
-export async function startStack(opts: { browserArgs?: string[] } = {}): Promise<Stack> {
+export async function startStack(): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'erp-e2e-'))
   const app = buildServer({ dbPath: join(dir, 'erp.sqlite'), staticDir: 'dist-e2e', demoPassword: PASSWORD })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -53,7 +52,6 @@ export async function startStack(opts: { browserArgs?: string[] } = {}): Promise
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      ...(opts.browserArgs ?? []),
     ],
   })
   return {
