@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'data/', 'shots/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'dist-e2e-shell/', 'node_modules/', 'data/', 'shots/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
+import type { Db } from '../server/db'
 
 export const PASSWORD = process.env.DEMO_PASSWORD ?? 'erp123456'
 
@@ -33,12 +34,19 @@ export interface Phone {
 
 export interface Stack {
   url: string
+  /** The demo back end's database, to check what a screen stored. */
+  db: Db
   browser: Browser
   newPhone(): Promise<Phone>
   stop(): Promise<void>
 }
 
-export async function startStack(): Promise<Stack> {
+export interface StackOptions {
+  /** More Chromium flags, given the back end's address (a phone shell's settings, say). */
+  browserArgs?: (url: string) => string[]
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'erp-e2e-'))
   const app = buildServer({ dbPath: join(dir, 'erp.sqlite'), staticDir: 'dist-e2e', demoPassword: PASSWORD })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -52,10 +60,12 @@ export async function startStack(): Promise<Stack> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(opts.browserArgs?.(url) ?? []),
     ],
   })
   return {
     url,
+    db: app.db,
     browser,
     async newPhone() {
       const context = await browser.newContext({

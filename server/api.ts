@@ -21,7 +21,15 @@ export interface SessionContext extends OpenContext {
   session: Session
 }
 
-type Handler<C, D> = (ctx: C) => D | Promise<D>
+type Handler<C, D> = (ctx: C) => D | Promise<D> | WithFields<D> | Promise<WithFields<D>>
+
+/** A reply with fields of its own beside `data` in the envelope (the scan lookup's `log`). */
+export class WithFields<D> {
+  constructor(
+    readonly data: D,
+    readonly fields: Omit<ResponseEnvelope, 'errno' | 'errmsg' | 'data'>,
+  ) {}
+}
 
 function isRecord(value: unknown): value is Params {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -51,6 +59,7 @@ function register(
       const data = await (open
         ? (handler as Handler<OpenContext, unknown>)(ctx)
         : handler({ ...ctx, session: authenticate(app.db, params.S, params.U) }))
+      if (data instanceof WithFields) return { ...data.fields, errno: 0, errmsg: '', data: data.data }
       return { errno: 0, errmsg: '', data }
     },
   })

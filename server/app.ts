@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
+import { sendGoodsRoutes } from './routes/send_goods'
 
 export const DEFAULT_DEMO_PASSWORD = 'erp123456'
 
@@ -69,6 +70,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     async (api) => {
       loginRoutes(api)
       homeRoutes(api)
+      sendGoodsRoutes(api)
     },
     { prefix: API_PREFIX },
   )

@@ -8,6 +8,7 @@ export const Errno = {
   BAD_LOGIN: 2002,
   NO_SESSION: 2003,
   NO_COMPANY: 2004,
+  LOOKUP_REFUSED: 4041,
   SERVER: 5000,
 } as const
 

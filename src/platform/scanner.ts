@@ -1,0 +1,93 @@
+/**
+ * The barcode scanner. Inside the phone shell it is the shell's scanner plugin, which its bridge
+ * script (cordova.js) puts on `window`; anywhere else there is none. `scan()` never throws: it
+ * resolves to what happened, so a caller only has to tell the outcomes apart.
+ */
+
+export type ScanResult =
+  | { kind: 'scanned'; text: string; format: string }
+  /** The user closed the camera view, or nothing was decoded. */
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; error: string }
+  /** No scanner on this device (a plain browser). */
+  | { kind: 'absent' }
+
+/** What the shell's plugin hands its success callback. */
+interface PluginResult {
+  text?: unknown
+  format?: unknown
+  cancelled?: unknown
+}
+
+type PluginScan = (onSuccess: (r: PluginResult) => void, onFailure: (error: unknown) => void, options: ScanOptions) => void
+
+export interface ScanOptions {
+  preferFrontCamera: boolean
+  showFlipCameraButton: boolean
+  showTorchButton: boolean
+  torchOn: boolean
+  saveHistory: boolean
+  prompt: string
+  resultDisplayDuration: number
+  formats: string
+  orientation: 'portrait' | 'landscape'
+  disableAnimations: boolean
+  disableSuccessBeep: boolean
+}
+
+/** Back camera, no flip or torch buttons, portrait, the shipping documents' barcode formats. */
+export const SCAN_OPTIONS: Readonly<ScanOptions> = Object.freeze({
+  preferFrontCamera: false,
+  showFlipCameraButton: false,
+  showTorchButton: false,
+  torchOn: false,
+  saveHistory: true,
+  prompt: 'Place a barcode inside the scan area',
+  resultDisplayDuration: 500,
+  formats: 'CODABAR,CODE_128,CODE_39,CODE_93,QR_CODE',
+  orientation: 'portrait',
+  disableAnimations: false,
+  disableSuccessBeep: false,
+})
+
+declare global {
+  interface Window {
+    cordova?: { plugins?: { barcodeScanner?: { scan?: unknown } } }
+  }
+}
+
+function pluginScan(): PluginScan | null {
+  const scanner = typeof window === 'undefined' ? undefined : window.cordova?.plugins?.barcodeScanner
+  return typeof scanner?.scan === 'function' ? (scanner.scan.bind(scanner) as PluginScan) : null
+}
+
+/** Present however the shell put it there; looked up at each call, since the bridge loads late. */
+export function scannerPresent(): boolean {
+  return pluginScan() !== null
+}
+
+function errorText(error: unknown): string {
+  if (typeof error === 'string') return error
+  if (error instanceof Error) return error.message
+  return String(error)
+}
+
+export function scan(options: ScanOptions = SCAN_OPTIONS): Promise<ScanResult> {
+  const plugin = pluginScan()
+  if (!plugin) return Promise.resolve({ kind: 'absent' })
+  return new Promise((resolve) => {
+    try {
+      plugin(
+        (r) => {
+          const text = typeof r?.text === 'string' ? r.text : ''
+          if (r?.cancelled === true || r?.cancelled === 1 || text === '') resolve({ kind: 'cancelled' })
+          else resolve({ kind: 'scanned', text, format: typeof r.format === 'string' ? r.format : '' })
+        },
+        (error) => resolve({ kind: 'failed', error: errorText(error) }),
+        { ...options },
+      )
+    } catch (e) {
+      resolve({ kind: 'failed', error: errorText(e) })
+    }
+  })
+}
