@@ -1,7 +1,11 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { shot, signIn, startStack, stored, type Stack } from './harness'
+import { writeBarcodeVideo } from './fakeCamera'
 
 let stack: Stack
 before(async () => (stack = await startStack()))
@@ -105,6 +109,84 @@ describe('installable app', () => {
       [],
     )
     await context.setOffline(false)
+    await done()
+  })
+})
+
+describe('camera scanning without the phone shell', () => {
+  // Chromium's fake camera plays a still Code 39 barcode of a passing shipping document. The
+  // camera is granted per phone, so a phone without the grant is one whose user said no.
+  const dir = mkdtempSync(join(tmpdir(), 'erp-camera-'))
+  const video = join(dir, 'FH20240001.y4m')
+  let camera: Stack
+  before(async () => {
+    writeBarcodeVideo('FH20240001', video)
+    camera = await startStack({
+      browserArgs: () => ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    })
+  })
+  after(async () => {
+    await camera?.stop()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  async function scanScreen(grant: boolean) {
+    const phone = await camera.newPhone()
+    if (grant) await phone.context.grantPermissions(['camera'], { origin: camera.url })
+    // Vibrations are noted so that the feedback can be seen.
+    await phone.context.addInitScript(() => {
+      const w = window as unknown as { buzzes: unknown[] }
+      w.buzzes = []
+      navigator.vibrate = (pattern: VibratePattern) => (w.buzzes.push(pattern), true)
+    })
+    await signIn(phone.page, camera.url, 'demo')
+    await phone.page.goto(`${camera.url}#/send_goods`)
+    return phone
+  }
+
+  it('reads the barcode, closes the camera and opens its shipment check, from our own host only', async () => {
+    const { page, done } = await scanScreen(true)
+    const hosts = new Set<string>()
+    page.on('request', (r) => hosts.add(new URL(r.url()).host))
+    await page.getByRole('button', { name: '扫码' }).tap()
+    await page.locator('.camera').waitFor()
+    await page.locator('.camera__prompt').filter({ hasText: 'FH20240001' }).waitFor()
+    await shot(page, 'camera-view')
+    await page.waitForURL(/#\/send_goods\/FH20240001$/)
+    await page.locator('.camera').waitFor({ state: 'detached' })
+    await page.locator('.actions').waitFor()
+    assert.equal(await page.locator('video').count(), 0)
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes), [[80]])
+    assert.deepEqual([...hosts], [new URL(camera.url).host])
+    await done()
+  })
+
+  it('stays on the scan screen when cancelled', async () => {
+    const { page, done } = await scanScreen(true)
+    // A video without a code would be the same; cancel before the first read is shown.
+    await page.getByRole('button', { name: '扫码' }).tap()
+    await page.locator('.camera').waitFor()
+    await page.getByRole('button', { name: '取消' }).tap()
+    await page.locator('.camera').waitFor({ state: 'detached' })
+    await page.waitForTimeout(700)
+    assert.match(page.url(), /#\/send_goods$/)
+    await done()
+  })
+
+  it('tells the user when the camera is refused and keeps the manual entry working', async () => {
+    const { page, done } = await scanScreen(false)
+    await page.getByRole('button', { name: '扫码' }).tap()
+    const notice = page.locator('.van-dialog')
+    await notice.getByText('未获得摄像头权限，请在浏览器设置中允许本页使用摄像头，或使用手动输入').waitFor()
+    await page.waitForTimeout(350)
+    await shot(page, 'camera-denied')
+    await notice.getByRole('button', { name: '知道了' }).tap()
+    await page.locator('.camera').waitFor({ state: 'detached' })
+    await page.getByPlaceholder('请输入系统单号').fill('FH20240003')
+    await page.getByRole('button', { name: '查询' }).tap()
+    await page.waitForURL(/#\/send_goods\/FH20240003$/)
+    await page.getByText('该订单没有快递单号，请联系打单员！').waitFor()
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes), [[300, 100, 300]])
     await done()
   })
 })
