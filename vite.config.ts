@@ -34,6 +34,45 @@ function vantIconFontAsFile(): Plugin {
 }
 
 /**
+ * The login screen's chunk and style sheet are fetched alongside the entry, not after it has run,
+ * but only when nobody is signed in: a signed-in start must not download them. The choice needs a
+ * script before the entry; the page's security policy allows no inline script, so it is a file of
+ * its own, written here once the chunk names are known.
+ */
+function preloadLoginWhenSignedOut(): Plugin {
+  return {
+    name: 'preload-login-when-signed-out',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const login = chunks.find((c) => c.facadeModuleId?.endsWith('/screens/login/LoginScreen.vue'))
+      const html = bundle['index.html']
+      if (!login || !html || html.type !== 'asset') return
+      const entry = chunks.find((c) => c.isEntry)
+      const loaded = new Set(entry ? [entry.fileName, ...entry.imports] : [])
+      // The chunk, the chunks it imports (parts it shares with other screens) and all their sheets.
+      const js: string[] = []
+      const css = new Set<string>()
+      const visit = (file: string) => {
+        const chunk = bundle[file]
+        if (loaded.has(file) || js.includes(file) || chunk?.type !== 'chunk') return
+        js.push(file)
+        for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
+        chunk.imports.forEach(visit)
+      }
+      visit(login.fileName)
+      // Mirrors SessionStore.isSignedIn: both the account name and the sign-in mark are stored.
+      const code = `(function(){try{var s=localStorage;if(s.getItem("username")&&s.getItem("password"))return}catch(e){}
+${JSON.stringify([...js.map((f) => ['modulepreload', f]), ...[...css].map((f) => ['stylesheet', f])])}.forEach(function(l){var e=document.createElement("link");e.rel=l[0];e.href=new URL(l[1],document.baseURI).href;e.crossOrigin="";document.head.appendChild(e)})})()
+`
+      const file = this.getFileName(this.emitFile({ type: 'asset', name: 'preload-login.js', source: code }))
+      html.source = String(html.source).replace('<script type="module"', `<script async src="./${file}"></script>\n    <script type="module"`)
+    },
+  }
+}
+
+/**
  * Paths the service worker must leave to the network: the back end's, from the build setting. An
  * API on another host's root needs none (the worker only answers our own origin).
  */
@@ -90,6 +129,7 @@ export default defineConfig(({ mode }) => ({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadLoginWhenSignedOut(),
     installableApp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || '/api/'),
   ],
   define: {
@@ -115,6 +155,9 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
+    // A test's first navigation compiles the lazy screen and the toolkit; under a full parallel run
+    // that alone can pass the 5 s default.
+    testTimeout: 15_000,
     restoreMocks: true,
     clearMocks: true,
     unstubGlobals: true,

@@ -12,7 +12,7 @@ import type { Db } from '../server/db'
 
 export const PASSWORD = process.env.DEMO_PASSWORD ?? 'erp123456'
 
-function findChromium(): string {
+export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     try {

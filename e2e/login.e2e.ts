@@ -74,10 +74,56 @@ describe('sign-in', () => {
     assert.ok(await stored(page, 'token'))
 
     const again = await context.newPage()
+    const fetched: string[] = []
+    again.on('request', (r) => fetched.push(r.url()))
     await again.goto(stack.url)
     await again.waitForURL(/#\/$/)
+    await again.locator('.home-bar__name').getByText('华东贸易有限公司').waitFor()
+    // The login screen's files are fetched early only for a phone where nobody is signed in.
+    assert.deepEqual(fetched.filter((u) => u.includes('LoginScreen')), [])
     await again.goto(`${stack.url}#/login`)
     await again.waitForURL(/#\/$/)
+    await done()
+  })
+
+  it('brings a phone whose session the back end no longer knows back to the login screen, and in again', async () => {
+    const { page, done } = await stack.newPhone()
+    await signIn(page, stack.url, 'demo')
+    await page.evaluate(() => localStorage.setItem('paymentSearch', '{"status":"1"}'))
+    // As after a reset of the demo database.
+    stack.db.exec('DELETE FROM sessions')
+    const reply = await page.reload()
+    // The app runs under the demo back end's security policy; a violation would fail this test.
+    assert.match(reply?.headers()['content-security-policy'] ?? '', /default-src 'self'/)
+    await page.waitForURL(/#\/login$/)
+    await page.getByText('登录已失效，请重新登录').waitFor()
+    await page.waitForTimeout(300)
+    assert.equal(await page.getByText('登录已失效，请重新登录').count(), 1)
+    for (const key of ['S', 'U', 'username', 'password']) assert.equal(await stored(page, key), null, key)
+    assert.equal(await stored(page, 'paymentSearch'), '{"status":"1"}')
+    await shot(page, 'session-ended')
+
+    await page.getByPlaceholder('请输入账号/手机号').fill('demo')
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await page.getByRole('button', { name: '登录' }).tap()
+    await page.waitForURL(/#\/$/)
+    await page.locator('.home-bar__name').getByText('华东贸易有限公司').waitFor()
+    await done()
+  })
+
+  it('wraps a long unbroken message inside the toast', async () => {
+    const { page, done } = await stack.newPhone()
+    await page.goto(`${stack.url}#/login`)
+    await page.route('**/api/dologin', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errno: 1, errmsg: 'E'.repeat(400) }) }),
+    )
+    await page.getByPlaceholder('请输入账号/手机号').fill('demo')
+    await page.getByPlaceholder('请输入密码').fill('x')
+    await page.getByRole('button', { name: '登录' }).tap()
+    const text = page.locator('.van-toast__text')
+    await text.waitFor()
+    const box = await text.evaluate((el) => ({ width: el.scrollWidth, page: document.documentElement.clientWidth }))
+    assert.ok(box.width < box.page, `toast text ${box.width} px wide on a ${box.page} px screen`)
     await done()
   })
 })

@@ -54,11 +54,11 @@ function register(
     url: path,
     handler: async (request): Promise<ResponseEnvelope> => {
       const params = paramsOf(method, request)
-      if (method === 'POST') checkToken(app.db, params._token)
+      if (method === 'POST') checkToken(app.db, params._token, app.limits)
       const ctx: OpenContext = { params, db: app.db, request }
       const data = await (open
         ? (handler as Handler<OpenContext, unknown>)(ctx)
-        : handler({ ...ctx, session: authenticate(app.db, params.S, params.U) }))
+        : handler({ ...ctx, session: authenticate(app.db, params.S, params.U, app.limits) }))
       if (data instanceof WithFields) return { ...data.fields, errno: 0, errmsg: '', data: data.data }
       return { errno: 0, errmsg: '', data }
     },

@@ -38,6 +38,15 @@ describe('refusals are envelopes, never crashes', () => {
     ['a POST to a GET endpoint', 'POST', '/api/gettoken', json, '{}', Errno.BAD_METHOD],
     ['a GET to a POST endpoint', 'GET', '/api/dologin', {}, undefined, Errno.BAD_METHOD],
     ['a DELETE', 'DELETE', '/api/getModule', {}, undefined, Errno.BAD_METHOD],
+    // Decided by the route that matched, however the address was spelt.
+    ['an encoded prefix', 'GET', '/%61pi/getModule', {}, undefined, Errno.NO_SESSION],
+    ['an encoded endpoint', 'GET', '/api/%67etModule?S=x&U=y', {}, undefined, Errno.NO_SESSION],
+    ['an encoded prefix on a POST', 'POST', '/%61%70%69/checkCompany', json, '{}', Errno.BAD_TOKEN],
+    ['an encoded unknown path', 'GET', '/%61pi/nothing', {}, undefined, Errno.NO_ENDPOINT],
+    ['an encoded bare prefix', 'GET', '/%61pi', {}, undefined, Errno.NO_ENDPOINT],
+    ['a dot segment', 'GET', '/api/../api/getModule', {}, undefined, Errno.NO_SESSION],
+    ['a trailing slash', 'GET', '/api/getModule/', {}, undefined, Errno.NO_ENDPOINT],
+    ['a body over the size limit', 'POST', '/api/dologin', json, JSON.stringify({ a: 'x'.repeat(1_100_000) }), Errno.TOO_LARGE],
   ] as const)('answers %s with its errno', async (_, method, url, headers, payload, errno) => {
     const res = await app.inject({ method, url, headers, payload })
     expect(res.statusCode).toBe(200)
@@ -45,14 +54,22 @@ describe('refusals are envelopes, never crashes', () => {
     expect(body).toEqual({ errno, errmsg: expect.stringMatching(CHINESE), data: null })
   })
 
-  it('hides the cause of a server fault', async () => {
-    const broken = await startApp()
+  it('hides the cause of a server fault from the client and logs it, without S, U or the password', async () => {
+    const lines: string[] = []
+    const broken = await startApp({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } })
     const { S, U } = await login(broken, 'demo')
     broken.db.exec('DROP TABLE permissions')
-    const res = await broken.inject({ method: 'GET', url: '/api/getModule', query: { S, U } })
-    expect(res.statusCode).toBe(200)
-    expect(JSON.parse(res.body)).toEqual({ errno: Errno.SERVER, errmsg: '服务器繁忙，请稍后重试', data: null })
-    expect(res.body).not.toMatch(/permissions|sqlite|at /i)
+    for (const url of ['/api/getModule', '/%61pi/getModule']) {
+      const res = await broken.inject({ method: 'GET', url, query: { S, U } })
+      expect(res.statusCode).toBe(200)
+      expect(JSON.parse(res.body)).toEqual({ errno: Errno.SERVER, errmsg: '服务器繁忙，请稍后重试', data: null })
+      expect(res.body).not.toMatch(/permissions|sqlite|at /i)
+    }
+    expect(lines).toHaveLength(2)
+    for (const line of lines) {
+      expect(JSON.parse(line)).toMatchObject({ level: 50, route: '/api/getModule', err: { message: expect.stringContaining('permissions') } })
+      for (const secret of [S, U.split('k=')[1], TEST_PASSWORD]) expect(line).not.toContain(secret)
+    }
     await broken.close()
   })
 
@@ -73,6 +90,25 @@ describe('static files', () => {
     expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404)
     expect(await apiGet(app, '/nothingHere')).toMatchObject({ errno: Errno.NO_ENDPOINT })
     expect((await apiGet(app, '/gettoken')).errno).toBe(0)
+    await app.close()
+  })
+})
+
+describe('security headers', () => {
+  it('go with the app, its files and every API reply; only API replies are never stored', async () => {
+    const dist = join(dir, 'dist-headers')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>ERP</title>')
+    writeFileSync(join(dist, 'assets', 'app.js'), 'export {}')
+    const app = await startApp({ staticDir: dist })
+    const api = ['/api/gettoken', '/api/getModule', '/api/nothing', '/%61pi/nothing']
+    for (const url of ['/', '/assets/app.js', '/missing', ...api]) {
+      const { headers } = await app.inject({ method: 'GET', url })
+      const csp = String(headers['content-security-policy'])
+      expect(csp.split(';')).toEqual(expect.arrayContaining(["default-src 'self'", "frame-ancestors 'none'"]))
+      expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
+      expect(headers['cache-control'] === 'no-store').toBe(api.includes(url))
+    }
     await app.close()
   })
 })

@@ -1,13 +1,25 @@
 import { existsSync } from 'node:fs'
+import type { ServerOptions as HttpServerOptions } from 'node:http'
 import { resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import fastifyHelmet from '@fastify/helmet'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { ResponseEnvelope } from '../src/api/contract'
+import { removeExpiredSessions } from './auth'
+import { BackoffStore } from './backoff'
 import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
+import { assetRoutes } from './routes/asset'
+import { messageRoutes } from './routes/messages'
+import { optionRoutes } from './routes/options'
+import { orderRoutes } from './routes/order'
+import { purchaseRoutes } from './routes/purchase'
+import { DEFAULT_LIMITS, type Limits } from './settings'
 import { sendGoodsRoutes } from './routes/send_goods'
+import { storeRoutes } from './routes/store'
 
 export const DEFAULT_DEMO_PASSWORD = 'erp123456'
 
@@ -18,65 +30,151 @@ export interface ServerOptions {
   staticDir?: string
   /** Password of every seeded account, used only when the database is first seeded. */
   demoPassword?: string
-  logger?: boolean
+  /** Faults are logged here (never requests, whose queries carry S and U); off by default. */
+  logger?: FastifyServerOptions['logger']
+  /** Time limits and caps; each one left out keeps its default. */
+  limits?: Partial<Limits>
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    limits: Limits
   }
 }
 
 const API_PREFIX = '/api'
+const CLEANUP_EVERY_MS = 10 * 60_000
 
-function isApi(url: string): boolean {
-  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
+/**
+ * What the built app needs and nothing more: its own scripts, styles, fonts and API; small images
+ * inlined as data: URIs; compiling its own barcode reader's WebAssembly (which allows no eval of
+ * script). A header rather than a meta tag, so a build whose back end is on another origin is not
+ * bound by this server's policy.
+ */
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    imgSrc: ["'self'", 'data:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
 }
 
 function refusal(errno: number, errmsg: string): ResponseEnvelope<null> {
   return { errno, errmsg, data: null }
 }
 
+/** A real fault: logged with its stack and route, never with the query or body (S, U, passwords). */
+function logFault(error: FastifyError, request: FastifyRequest): void {
+  request.log.error({ err: error, method: request.method, route: request.routeOptions.url }, 'request failed')
+}
+
 function refusalFor(error: FastifyError, request: FastifyRequest): ResponseEnvelope<null> {
   if (error instanceof ApiError) return refusal(error.errno, error.message)
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refusal(Errno.TOO_LARGE, Msg.TOO_LARGE)
   if (error.code?.startsWith('FST_ERR_CTP_')) return refusal(Errno.BAD_BODY, Msg.BAD_BODY)
   if (error.statusCode !== undefined && error.statusCode < 500) return refusal(Errno.BAD_PARAM, Msg.BAD_PARAM)
-  request.log.error(error)
+  logFault(error, request)
   return refusal(Errno.SERVER, Msg.SERVER)
 }
 
-export function buildServer(opts: ServerOptions): FastifyInstance {
-  const db = openDatabase(opts.dbPath, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)
-  const app = Fastify({ logger: opts.logger ?? false })
-  app.decorate('db', db)
-  app.addHook('onClose', async () => db.close())
+function decodedPath(url: string): string {
+  const path = url.split('?')[0]
+  try {
+    return decodeURIComponent(path)
+  } catch {
+    return path
+  }
+}
 
+/**
+ * The API scope: whatever the router matched under the prefix answers in envelopes, however the
+ * address was spelt, and no reply of it is stored. Called before the scope's routes are added.
+ */
+function envelopesFor(app: FastifyInstance): void {
   // API refusals are envelopes with HTTP 200, so the client shows errmsg; nothing else leaks.
+  app.setErrorHandler((error: FastifyError, request, reply) => reply.code(200).send(refusalFor(error, request)))
+
+  // A catch-all route rather than only a not-found handler: the static files' own catch-all at "/"
+  // would otherwise take every unknown API path.
+  const endpoints = new Set<string>()
+  const unknown = async (request: FastifyRequest) =>
+    endpoints.has(decodedPath(request.url)) ? refusal(Errno.BAD_METHOD, Msg.BAD_METHOD) : refusal(Errno.NO_ENDPOINT, Msg.NO_ENDPOINT)
+  app.addHook('onRoute', (route) => {
+    if (route.handler !== unknown) endpoints.add(route.url)
+  })
+  app.all('', unknown)
+  app.all('/*', unknown)
+  app.setNotFoundHandler(async (request, reply) => reply.code(200).send(await unknown(request)))
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+  })
+}
+
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
+  const db = openDatabase(opts.dbPath, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)
+  const http: HttpServerOptions = {
+    requestTimeout: limits.requestTimeoutMs,
+    headersTimeout: limits.requestTimeoutMs,
+    // Node looks for overdue requests this often (30 s by default, which would double the limit).
+    connectionsCheckingInterval: Math.max(Math.min(1000, limits.requestTimeoutMs / 4), 10),
+  }
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleConnectionMs,
+    http,
+  })
+  app.server.maxConnections = limits.maxConnections
+  app.decorate('db', db)
+  app.decorate('limits', limits)
+
+  removeExpiredSessions(db, limits)
+  const cleanup = setInterval(() => removeExpiredSessions(db, limits), CLEANUP_EVERY_MS)
+  cleanup.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(cleanup)
+    db.close()
+  })
+
+  // The demo serves plain HTTP, so no HSTS: a real deployment's TLS front sets its own.
+  app.register(fastifyHelmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY, strictTransportSecurity: false, xFrameOptions: { action: 'deny' } })
+  app.register(fastifyRateLimit, { global: false, store: BackoffStore })
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (isApi(request.url)) return reply.code(200).send(refusalFor(error, request))
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500
-    if (status >= 500) request.log.error(error)
+    if (status >= 500) logFault(error, request)
     return reply.code(status).send({ statusCode: status, message: status < 500 ? error.message : 'Internal Server Error' })
   })
-
-  app.setNotFoundHandler((request, reply) => {
-    if (!isApi(request.url)) return reply.code(404).send({ statusCode: 404, message: 'Not Found' })
-    const url = request.url.split('?')[0]
-    const known = ['GET', 'POST'].some((method) => app.hasRoute({ method, url }))
-    return reply.code(200).send(known ? refusal(Errno.BAD_METHOD, Msg.BAD_METHOD) : refusal(Errno.NO_ENDPOINT, Msg.NO_ENDPOINT))
-  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ statusCode: 404, message: 'Not Found' }))
 
   app.register(
     async (api) => {
+      envelopesFor(api)
       loginRoutes(api)
       homeRoutes(api)
+      optionRoutes(api)
+      purchaseRoutes(api)
+      assetRoutes(api)
+      storeRoutes(api)
+      orderRoutes(api)
+      messageRoutes(api)
       sendGoodsRoutes(api)
     },
     { prefix: API_PREFIX },
   )
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    app.register(fastifyStatic, { root: resolve(opts.staticDir) })
+    // Serves file.gz in place of file where one lies beside it and the client takes gzip.
+    app.register(fastifyStatic, { root: resolve(opts.staticDir), preCompressed: true })
   }
   return app
 }

@@ -1,12 +1,28 @@
 import Database from 'better-sqlite3'
+import * as asset from './seed/asset'
 import * as core from './seed/core'
+import * as messages from './seed/messages'
+import * as options from './seed/options'
+import * as order from './seed/order'
+import * as purchase from './seed/purchase'
 import * as sendGoods from './seed/send_goods'
+import * as store from './seed/store'
 
 // Bump when a schema or a seed changes; an older file is then refused rather than half-used.
-const SCHEMA_VERSION = 2
+const SCHEMA_VERSION = 5
 
 /** Each domain's tables and demo rows, beside its routes; created in this order. */
-const DOMAINS: ReadonlyArray<{ schema: string; seed(db: Db, demoPassword: string): void }> = [core, sendGoods]
+const DOMAINS: ReadonlyArray<{ schema: string; seed(db: Db, demoPassword: string): void }> = [
+  core,
+  options,
+  purchase,
+  asset,
+  store,
+  sendGoods,
+  order,
+  // Last: it seeds messages on the documents of the domains above.
+  messages,
+]
 
 export type Db = Database.Database
 

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
+import { limitsFromEnv, type Limits } from './settings'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST || '127.0.0.1'
@@ -11,12 +12,22 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`)
   process.exit(1)
 }
+let limits: Partial<Limits>
+try {
+  limits = limitsFromEnv(process.env)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+}
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
 
 const app = buildServer({
   dbPath,
   staticDir: existsSync(staticDir) ? staticDir : undefined,
   demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  limits,
+  // Faults only: requests are not logged, since their queries carry S and U.
+  logger: { level: process.env.LOG_LEVEL || 'warn' },
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

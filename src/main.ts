@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { whenSessionEnds } from '@/api/client'
 import { createAppRouter } from '@/app/router'
 import { loadShellBridge } from '@/platform/shell'
 import { startOfflineWorker } from '@/platform/offline'
@@ -9,6 +10,9 @@ import '@/app/base.css'
 const router = createAppRouter()
 
 loadShellBridge()
+
+// A session the back end has ended leaves the user on the login screen, not on a screen refused forever.
+whenSessionEnds(() => void router.replace('/login'))
 
 // Screens reach the back end by importing $get, $post and $http from the request layer.
 createApp(App).use(router).mount('#app')

@@ -8,6 +8,6 @@ afterEach(() => {
   expect(console.warn).not.toHaveBeenCalled()
 })
 
-// Some toolkit components measure themselves on a 100 ms timer after mounting; let those run while
-// the DOM still exists rather than after the environment is torn down.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)))
+// Some toolkit components measure themselves on timers up to 300 ms after mounting (a fixed bar with a
+// safe-area placeholder); let those run while the DOM still exists rather than after it is torn down.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))

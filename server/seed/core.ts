@@ -1,4 +1,5 @@
-/** Accounts, companies, module grants, tokens and sessions: what sign-in and home rely on. */
+/** Accounts, companies, module grants, the token key and sessions: what sign-in and home rely on. */
+import { randomBytes } from 'node:crypto'
 import { CATALOGUE, REVIEW_IDS } from '../../src/app/catalogue'
 import type { Db } from '../db'
 import { hashPassword } from '../password'
@@ -33,17 +34,22 @@ CREATE TABLE permissions (
   PRIMARY KEY (user_id, company_id, module_id),
   FOREIGN KEY (user_id, company_id) REFERENCES user_companies (user_id, company_id)
 );
-CREATE TABLE tokens (
-  token TEXT PRIMARY KEY,
-  created_at INTEGER NOT NULL
+-- Keys made when the database is created: the token key signs tokens, so tokens need no rows.
+CREATE TABLE secrets (
+  name TEXT PRIMARY KEY,
+  value BLOB NOT NULL
 );
 CREATE TABLE sessions (
   id INTEGER PRIMARY KEY,
   s_hash TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users (id),
   k TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
 );
+CREATE INDEX sessions_by_user ON sessions (user_id, last_seen_at);
+CREATE INDEX sessions_by_age ON sessions (created_at);
+CREATE INDEX sessions_by_use ON sessions (last_seen_at);
 `
 
 
@@ -86,6 +92,8 @@ const ACCOUNTS: ReadonlyArray<{
 ]
 
 export function seed(db: Db, demoPassword: string): void {
+  db.prepare("INSERT INTO secrets (name, value) VALUES ('token_key', ?)").run(randomBytes(32))
+
   const module = db.prepare('INSERT INTO modules (id, enum_name, name, sort) VALUES (?, ?, ?, ?)')
   CATALOGUE.forEach((m, i) => module.run(m.id, m.module, m.name, i + 1))
 

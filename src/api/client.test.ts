@@ -4,7 +4,7 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 
 import { toast } from '@/platform/ui'
 import { session } from '@/session/store'
-import { $get, $http, $post, addressOf, NETWORK_FAILED, setBaseUrl } from './client'
+import { $get, $http, $post, addressOf, errnoList, succeeded, NETWORK_FAILED, setBaseUrl, whenSessionEnds } from './client'
 
 interface Call {
   url: URL
@@ -195,5 +195,55 @@ describe('token fetch inside a POST', () => {
     serve({ body: { errno: 0, data: { token: 'x' } } })
     await $http('GET', '/gettoken')
     expect([...calls[0].url.searchParams.keys()]).toEqual([])
+  })
+})
+
+describe('a session the back end has ended', () => {
+  const ENDED = { body: { errno: 2003, errmsg: '登录已失效，请重新登录' } }
+  let ended: ReturnType<typeof vi.fn<() => void>>
+  beforeEach(() => {
+    session.set('username', 'demo')
+    session.set('password', 'f'.repeat(32))
+    session.setRecord('paymentSearch', { status: '1' })
+    ended = vi.fn<() => void>()
+    whenSessionEnds(ended)
+  })
+  const spine = () => (['S', 'U', 'username', 'password', 'token'] as const).map((k) => session.get(k))
+
+  it('forgets the sign-in but not the token or saved filters, tells the message once and opens the login screen once', async () => {
+    serve(ENDED, ENDED, ENDED)
+    const [a, b, c] = await Promise.all([$get('/getModule'), $post('/checkCompany'), $get('/getShop')])
+    expect([a.ok, b.ok && succeeded(b.value), c.ok]).toEqual([false, false, false])
+    expect(spine()).toEqual([undefined, undefined, undefined, undefined, 'T'])
+    expect(session.getRecord('paymentSearch')).toEqual({ status: '1' })
+    expect(vi.mocked(toast).mock.calls).toEqual([['登录已失效，请重新登录']])
+    expect(ended).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves a newer session alone when a refusal of a request sent before it arrives late', async () => {
+    let answer!: () => void
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = () => resolve(json(200, ENDED.body))))))
+    const pending = $get('/getModule')
+    session.set('S', 'newer')
+    answer()
+    await pending
+    expect(spine()).toEqual(['newer', 'u=1&c=5', 'demo', 'f'.repeat(32), 'T'])
+    expect(toast).not.toHaveBeenCalled()
+    expect(ended).not.toHaveBeenCalled()
+  })
+
+  it('treats other refusals as before', async () => {
+    serve({ body: { errno: 2004, errmsg: '无权访问该公司' } })
+    await $get('/getModule')
+    expect(spine()).toEqual(['sess', 'u=1&c=5', 'demo', 'f'.repeat(32), 'T'])
+    expect(ended).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['2003', ['2003']],
+    [' 2003, 4010 ,', ['2003', '4010']],
+    ['', []],
+  ])('reads the build setting %j as %j', (text, list) => {
+    expect([...errnoList(text)]).toEqual(list)
   })
 })

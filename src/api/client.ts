@@ -41,6 +41,33 @@ function tellNetworkFailure(address: string): void {
   toast(NETWORK_FAILED)
 }
 
+/** The errno values of a comma-separated list, as texts: "2003, 4010" gives "2003" and "4010". */
+export function errnoList(text: string): Set<string> {
+  return new Set(text.split(',').map((t) => t.trim()).filter((t) => t !== ''))
+}
+
+// A build setting: the errno values with which the back end says it no longer knows the session.
+// The default is the demo back end's.
+const SESSION_ENDED = errnoList(import.meta.env.VITE_SESSION_ENDED_ERRNO ?? '2003')
+
+let sessionEndedListener: () => void = () => {}
+
+/** What to do once a refusal has ended the session (start-up opens the login screen). */
+export function whenSessionEnds(listener: () => void): void {
+  sessionEndedListener = listener
+}
+
+/**
+ * A refusal saying the session has ended ends the sign-in here too, once: replies to requests that
+ * were sent with a session already ended or since replaced change nothing and tell nothing.
+ */
+function endSession(sentWith: string | undefined, message: string | undefined): void {
+  if (session.get('S') !== sentWith || (sentWith === undefined && !session.isSignedIn())) return
+  session.endSignIn()
+  if (message) toast(message)
+  sessionEndedListener()
+}
+
 // A build setting; root-relative when the app and the back end share an origin.
 let baseUrl = normaliseBase(import.meta.env.VITE_API_BASE_URL || '/api/')
 
@@ -83,7 +110,7 @@ function queryOf(fields: Record<string, unknown>): string {
 }
 
 /** The reply handler: toast and data default for failing envelopes, then pass on by status. */
-async function handle(res: Response, address: string): Promise<Result<Reply, ClientFailure>> {
+async function handle(res: Response, address: string, sentWith: string | undefined): Promise<Result<Reply, ClientFailure>> {
   if (res.status < 200 || res.status > 299) return { ok: false, error: { kind: 'status', status: res.status } }
   let body: unknown
   try {
@@ -96,7 +123,9 @@ async function handle(res: Response, address: string): Promise<Result<Reply, Cli
   if (envelope.errno !== 0 && !address.includes(SILENT_PATH)) {
     if (!envelope.data) envelope.data = {}
     const msg = envelope.errmsg
-    if ((typeof msg === 'string' && msg) || typeof msg === 'number') toast(String(msg))
+    const text = (typeof msg === 'string' && msg) || typeof msg === 'number' ? String(msg) : undefined
+    if (SESSION_ENDED.has(String(envelope.errno))) endSession(sentWith, text)
+    else if (text) toast(text)
   }
   if (res.status === 200) return { ok: true, value: envelope }
   const headers: Record<string, string> = {}
@@ -111,12 +140,19 @@ export async function $http(
   fields: Record<string, unknown> = {},
 ): Promise<Result<Reply, ClientFailure>> {
   const address = addressOf(path)
-  const r = await send(method, address, fields)
+  // The session the request goes out with, so that a late refusal cannot end a newer one.
+  const sentWith = session.get('S')
+  const r = await send(method, address, fields, sentWith)
   if (!r.ok) tellNetworkFailure(address)
   return r
 }
 
-async function send(method: 'GET' | 'POST', address: string, fields: Record<string, unknown>): Promise<Result<Reply, ClientFailure>> {
+async function send(
+  method: 'GET' | 'POST',
+  address: string,
+  fields: Record<string, unknown>,
+  sentWith: string | undefined,
+): Promise<Result<Reply, ClientFailure>> {
   let res: Response
   try {
     res =
@@ -131,7 +167,7 @@ async function send(method: 'GET' | 'POST', address: string, fields: Record<stri
   } catch (e) {
     return { ok: false, error: { kind: 'network', message: e instanceof Error ? e.message : String(e) } }
   }
-  return handle(res, address)
+  return handle(res, address, sentWith)
 }
 
 function asRecord(value: unknown): Record<string, unknown> {

@@ -239,9 +239,15 @@ export interface WarehouseQuery {
 export interface WarehouseRow {
   id: Id
   number: string
+  /** The status code itself: "auditing" or "audit_passed". */
   status_val: string
+  /** The creator. */
   owner_name: string
   createtime: string
+  store_type_val?: string
+  store_name?: string
+  /** The counterparty. */
+  parter_name?: string
 }
 
 // ---- document details ----
@@ -274,11 +280,21 @@ export interface PresaleBasic {
   comment?: string
   user_nickname?: string
   user_cname?: string
+  /** Pieces shipped out so far. */
+  out_quantity?: Value
 }
 
+/** A receiver; the address fields fill the buyer panel's full form. */
 export interface PresaleReceiver {
   nickname?: string
   remark?: string
+  mobile?: string
+  telephone?: string
+  province?: string
+  city?: string
+  district?: string
+  zipcode?: string
+  address?: string
 }
 
 export interface PresaleProduct {
@@ -316,14 +332,65 @@ export interface PresaleDetail {
   log?: PresaleLogEntry[]
   gathering?: unknown
   img?: unknown
+  /** A sub-order's invoice; null when it has none. */
+  invoice?: PresaleInvoice | null
+  /** A sub-order's shipment; null when it has none. */
+  express?: PresaleExpress | null
 }
 
-/** The buyer panel's record, built on the device from the order's `basic` and first receiver. */
+export interface PresaleInvoice {
+  invoice_number?: string
+  title?: string
+  /** Electronic or paper. */
+  open_type?: string
+  invoice_type?: string
+  remark?: string
+}
+
+/** Weights in kg, volumes in m³, money as amounts. */
+export interface PresaleExpress {
+  estimate_weight?: Value
+  estimate_volume?: Value
+  real_weight?: Value
+  real_volume?: Value
+  warehouse?: string
+  send_address?: string
+  ship_way?: string
+  /** The system number of the order shipped. */
+  snumber?: string
+  company?: string
+  waybill?: string
+  pay_way?: string
+  delivery_way?: string
+  goods_name?: string
+  freight?: Value
+  pieces?: Value
+  collect_money?: Value
+  weight?: Value
+  quote?: Value
+  volume?: Value
+  freight_total?: Value
+  remark?: string
+}
+
+/**
+ * The buyer panel's record, built on the device from the order's `basic` and first receiver:
+ * `nickname` and `remark` of the receiver, `user_nickname` and `user_cname` of `basic`, and the
+ * receiver's name, phones and address for the full form.
+ */
 export interface Buyer {
   nickname?: string
   user_nickname?: string
   user_cname?: string
   remark?: string
+  receiver_name?: string
+  mobile?: string
+  telephone?: string
+  province?: string
+  city?: string
+  district?: string
+  zipcode?: string
+  address?: string
 }
 
 export interface PurchaseProduct {

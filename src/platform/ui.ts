@@ -1,6 +1,13 @@
 /** Toasts and the modal loading indicator; the only place screens reach the toolkit's feedback. */
 import { allowMultipleToast, showToast, showLoadingToast } from 'vant'
-import 'vant/es/toast/style'
+// Each part's own sheet rather than the toast's style entry, which adds the icon and badge sheets:
+// these toasts show text or a spinner, never an icon, and they are on every first load.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import './toast.css'
 
 // A failing request's toast must survive the loading indicator being closed under it.
 allowMultipleToast()

@@ -73,7 +73,7 @@ describe('SessionStore', () => {
     const gone: StoreKey[] = ['S', 'U', 'username', 'password']
     for (const k of gone) store.set(k, `${k}-value`)
     for (const [k, v] of kept) store.set(k, v)
-    store.signOut()
+    store.endSignIn()
     expect(store.isSignedIn()).toBe(false)
     expect(gone.map((k) => store.get(k))).toEqual([undefined, undefined, undefined, undefined])
     expect(kept.map(([k]) => store.get(k))).toEqual(kept.map(([, v]) => v))

@@ -94,10 +94,11 @@ export class SessionStore {
   }
 
   /**
-   * Forgets the session and the sign-in mark. The token stays (it belongs to the device, not the
-   * user) and so do the saved filters, which the next sign-in finds as they were.
+   * Forgets the session and the sign-in mark: the user signed out, or the back end ended the
+   * session. The token stays (it belongs to the device, not the user) and so do the saved
+   * filters, which the next sign-in finds as they were.
    */
-  signOut(): void {
+  endSignIn(): void {
     for (const key of SIGN_IN_KEYS) this.remove(key)
   }
 

@@ -1,0 +1,69 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { Message } from '../src/api/contract'
+import { apiGet, login, startApp, withCompany } from './testing'
+
+let app: FastifyInstance
+let S: string
+let U: string
+
+beforeAll(async () => {
+  app = await startApp()
+  ;({ S, U } = await login(app, 'demo'))
+  U = withCompany(U, '101')
+})
+afterAll(() => app.close())
+
+const firstOrder = (company: number) =>
+  String((app.db.prepare('SELECT id FROM presale_orders WHERE company_id = ? ORDER BY id LIMIT 1').get(company) as { id: number }).id)
+
+const thread = (query: Record<string, string>) => apiGet<{ data: Message[] }>(app, '/getMessage', { S, U, biz_type: 'presale_order', ...query })
+const add = (query: Record<string, string>) => apiGet(app, '/addMessage', { S, U, biz_type: 'presale_order', ...query })
+
+describe('messages', () => {
+  it('lists a document\'s messages with author and time, and adds one at the end', async () => {
+    const id = firstOrder(101)
+    const before = (await thread({ id })).data!.data
+    expect(before.length).toBeGreaterThan(0)
+    expect(before[0]).toEqual({ message: expect.any(String), user_name: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d /) })
+
+    const added = await add({ id, message: '  请核对 <b>数量</b>  ' })
+    expect(added.errno).toBe(0)
+    const after = (await thread({ id })).data!.data
+    expect(after).toHaveLength(before.length + 1)
+    expect(after.at(-1)).toEqual(expect.objectContaining({ message: '  请核对 <b>数量</b>  ', user_name: '王经理' }))
+  })
+
+  it('a document without messages has an empty thread; no document at all too', async () => {
+    const quiet = app.db
+      .prepare(`SELECT id FROM presale_orders o WHERE company_id = 101 AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.biz_id = o.id) LIMIT 1`)
+      .get() as { id: number }
+    expect((await thread({ id: String(quiet.id) })).data).toEqual({ data: [] })
+    expect((await thread({})).data).toEqual({ data: [] })
+  })
+
+  it.each<[string, () => Record<string, string>, string]>([
+    ['another company\'s document', () => ({ id: firstOrder(102), message: '你好' }), '单据不存在'],
+    ['an unknown document kind', () => ({ id: firstOrder(101), biz_type: 'order; DROP TABLE messages', message: '你好' }), '单据类型不正确'],
+    ['a text of 501 characters', () => ({ id: firstOrder(101), message: '字'.repeat(501) }), '留言不能超过500字'],
+    ['a text of spaces only', () => ({ id: firstOrder(101), message: '   ' }), '请填写留言内容'],
+    ['an empty text', () => ({ id: firstOrder(101), message: '' }), '请填写留言内容'],
+    ['no document', () => ({ message: '你好' }), '请先保存单据再留言'],
+  ])('refuses to add on %s', async (_what, query, errmsg) => {
+    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n
+    const before = count()
+    const reply = await add(query())
+    expect([reply.errno, reply.errmsg]).toEqual([1001, errmsg])
+    expect(count()).toBe(before)
+  })
+
+  it('takes a text of exactly 500 characters', async () => {
+    expect((await add({ id: firstOrder(101), message: '字'.repeat(500) })).errno).toBe(0)
+  })
+
+  it("refuses the thread of another company's document instead of showing it", async () => {
+    const reply = await thread({ id: firstOrder(102) })
+    expect([reply.errno, reply.errmsg, reply.data]).toEqual([1001, '单据不存在', null])
+  })
+})

@@ -1,0 +1,125 @@
+/** The stock status and warehouse entry lists, filtered by every field of their filter records. */
+import type { FastifyInstance } from 'fastify'
+import type { DataOf } from '../../src/api/contract'
+import { get } from '../api'
+import { filterConditions, type FilterRule } from '../filters'
+import { listPage } from '../paging'
+
+const YES_NO = new Set(['yes', 'no'])
+const WARNING: Record<string, string> = {
+  have: '(realed < low OR realed > up)',
+  up: 'realed > up',
+  low: 'realed < low',
+}
+
+const STOCK_RULES: FilterRule[] = [
+  { param: 'type_id', kind: 'exact', column: 'type_id' },
+  { param: 'store_id', kind: 'exact', column: 'store_id' },
+  { param: 'category', kind: 'like', column: 'category' },
+  ...(['is_clear_store', 'can_purchase', 'can_manufacture', 'can_sale'] as const).map(
+    (param): FilterRule => ({ param, kind: 'exact', column: param }),
+  ),
+]
+
+const ENTRY_RULES: FilterRule[] = [
+  { param: 'store_id', kind: 'exact', column: 'w.store_id' },
+  { param: 'store_type_id', kind: 'exact', column: 'w.store_type_id' },
+  { param: 'status', kind: 'exact', column: 'w.status' },
+]
+
+const STORE_TYPE_VAL: Record<string, string> = {
+  purchase: '采购入库',
+  machining: '自己生产',
+  OEM: '加工户加工',
+  other: '其它入库',
+  print: '印刷入库',
+}
+
+interface StockRow {
+  product_id: number
+  detail_id: number
+  product_name: string
+  product_code: string
+  detail_name: string
+  unit: string
+  img: string
+  realed: number
+  available: number
+  up: number
+  low: number
+}
+
+interface EntryRow {
+  id: number
+  number: string
+  status: string
+  owner_name: string
+  createtime: string
+  store_name: string
+  store_type_id: string
+  parter_name: string
+}
+
+export function storeRoutes(app: FastifyInstance): void {
+  // Rows in `data.data` and the total in `data.count`, as every other list.
+  get(app, '/storeList', ({ db, session, params }) => {
+    const where = filterConditions(params, STOCK_RULES)
+    const warning = params.warning
+    if (warning !== undefined && warning !== '') where.push([typeof warning === 'string' && WARNING[warning] ? WARNING[warning] : '0'])
+    for (const p of ['is_clear_store', 'can_purchase', 'can_manufacture', 'can_sale']) {
+      if (typeof params[p] === 'string' && params[p] !== '' && !YES_NO.has(params[p])) where.push(['0'])
+    }
+    const page = listPage<StockRow>(
+      db,
+      session,
+      {
+        select: 'product_id, detail_id, product_name, product_code, detail_name, unit, img, realed, available, up, low',
+        from: 'stock',
+        company: 'company_id',
+        where,
+        orderBy: 'product_id, detail_id',
+      },
+      params.cPage,
+    )
+    return {
+      count: page.count,
+      data: page.data.map((r) => ({
+        pid: String(r.product_id),
+        did: String(r.detail_id),
+        detail: { img: r.img, product_name: r.product_name, detail_name: r.detail_name, product_code: r.product_code, unit: r.unit },
+        is_low: r.realed < r.low ? 'yes' : 'no',
+        realed: r.realed,
+        available: r.available,
+        up: r.up,
+        low: r.low,
+      })),
+    } satisfies DataOf<'/storeList'>
+  })
+
+  get(app, '/warehouseCheckList', ({ db, session, params }) => {
+    const page = listPage<EntryRow>(
+      db,
+      session,
+      {
+        select: `w.id, w.number, w.status, w.store_type_id, w.createtime, u.name AS owner_name, s.name AS store_name,
+          p.name AS parter_name`,
+        from: `warehouse_entries w JOIN staff u ON u.id = w.owner_id JOIN stores s ON s.id = w.store_id
+          JOIN suppliers p ON p.id = w.supplier_id`,
+        company: 'w.company_id',
+        where: filterConditions(params, ENTRY_RULES),
+        orderBy: 'w.createtime DESC, w.id DESC',
+      },
+      params.cPage,
+    )
+    return {
+      count: page.count,
+      // status_val carries the status code: the list colours and names it itself.
+      data: page.data.map(({ status, store_type_id, ...r }) => ({
+        ...r,
+        id: String(r.id),
+        status_val: status,
+        store_type_val: STORE_TYPE_VAL[store_type_id] ?? '',
+      })),
+    } satisfies DataOf<'/warehouseCheckList'>
+  })
+}

@@ -1,0 +1,62 @@
+/** Time limits and caps of the demo back end; every one has a default and most can be set. */
+export interface Limits {
+  /** A session unused this long ends. */
+  sessionIdleMs: number
+  /** A session ends this long after sign-in, however much it is used. */
+  sessionMaxMs: number
+  /** An account keeps this many sessions; signing in beyond that ends the least recently used. */
+  sessionsPerUser: number
+  /** A token is taken this long after it was issued; start-up fetches a fresh one each time. */
+  tokenMs: number
+  /** Failed sign-ins allowed per window, per account and per client address. */
+  loginPerAccount: number
+  loginPerAddress: number
+  /** The window; each attempt over the limit doubles the wait. */
+  loginWindowMs: number
+  /** Password checks running at once; the rest queue, and past the queue are refused. */
+  hashConcurrency: number
+  hashQueue: number
+  /** A request still arriving (headers and body) after this long is dropped. */
+  requestTimeoutMs: number
+  /** An open connection with nothing moving for this long is closed. */
+  idleConnectionMs: number
+  maxConnections: number
+}
+
+const HOUR = 3_600_000
+
+export const DEFAULT_LIMITS: Limits = {
+  sessionIdleMs: 12 * HOUR,
+  sessionMaxMs: 7 * 24 * HOUR,
+  sessionsPerUser: 5,
+  tokenMs: 24 * HOUR,
+  loginPerAccount: 5,
+  loginPerAddress: 20,
+  loginWindowMs: 60_000,
+  // scrypt runs on libuv's pool of 4 threads, which also reads the static files: leave them room.
+  hashConcurrency: 2,
+  hashQueue: 32,
+  requestTimeoutMs: 30_000,
+  idleConnectionMs: 60_000,
+  maxConnections: 512,
+}
+
+/** The settings read from the environment: name, limit, and the unit of the value. */
+const FROM_ENV: ReadonlyArray<[name: string, key: keyof Limits, unitMs: number]> = [
+  ['SESSION_IDLE_HOURS', 'sessionIdleMs', HOUR],
+  ['SESSION_MAX_DAYS', 'sessionMaxMs', 24 * HOUR],
+  ['TOKEN_HOURS', 'tokenMs', HOUR],
+]
+
+/** The limits the environment sets; throws with the variable's name on a value that is no positive number. */
+export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
+  const limits: Partial<Limits> = {}
+  for (const [name, key, unitMs] of FROM_ENV) {
+    const text = env[name]
+    if (text === undefined || text === '') continue
+    const value = Number(text)
+    if (!/^\d+(\.\d+)?$/.test(text.trim()) || !(value > 0)) throw new Error(`${name} must be a positive number, got "${text}"`)
+    limits[key] = Math.round(value * unitMs)
+  }
+  return limits
+}

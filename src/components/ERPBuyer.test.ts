@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, reactive } from 'vue'
+import type { Buyer } from '@/api/contract'
+import ERPBuyer from './ERPBuyer.vue'
+import ERPStoreOut from './ERPStoreOut.vue'
+
+enableAutoUnmount(afterEach)
+
+const labels = (w: ReturnType<typeof mount>) => w.findAll('.detail-line__label').map((l) => l.text())
+const values = (w: ReturnType<typeof mount>) => w.findAll('.detail-line__value').map((l) => l.text())
+
+describe('ERPBuyer', () => {
+  it('the short form shows exactly name, nickname, company and message; the full form all twelve labels', () => {
+    expect(labels(mount(ERPBuyer, { props: { preBuyer: true } }))).toEqual(['买家名称', '买家昵称', '公司名称', '客户留言'])
+    expect(labels(mount(ERPBuyer))).toEqual(['买家名称', '买家昵称', '收件人', '手机号码', '固定电话', '公司名称', '省份', '市（区）', '区（县）', '邮政编码', '详细地址', '客户留言'])
+  })
+
+  it('built before the record arrives, it fills in as the record changes, inside it too', async () => {
+    const buyer = reactive<{ data: Buyer }>({ data: {} })
+    const wrapper = mount(defineComponent(() => () => h(ERPBuyer, { buyerData: buyer.data, preBuyer: true })))
+    expect(values(wrapper)).toEqual(['', '', '', ''])
+    buyer.data = { nickname: '陈静', user_nickname: '静静', user_cname: '广州新域贸易有限公司', remark: '请尽快发货' }
+    await flushPromises()
+    expect(values(wrapper)).toEqual(['陈静', '静静', '广州新域贸易有限公司', '请尽快发货'])
+    buyer.data.remark = '改为周末送'
+    await flushPromises()
+    expect(values(wrapper).at(-1)).toBe('改为周末送')
+  })
+})
+
+describe('ERPStoreOut', () => {
+  it('shows the same fixed lines whatever it is given', () => {
+    const shown = (storeOutData: unknown) => mount(ERPStoreOut, { props: { storeOutData } }).text()
+    const blank = shown(undefined)
+    expect(blank).toContain('出库流水编号:')
+    expect(shown({ number: 'X1' })).toBe(blank)
+    expect(shown([{ a: 1 }])).toBe(blank)
+  })
+})

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { RouterView, createMemoryHistory, createRouter } from 'vue-router'
+import type { PresaleDetail } from '@/api/contract'
+
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(() => ({ close: vi.fn() })) }))
+vi.mock('@/api/client', () => ({ $get: vi.fn() }))
+
+import { $get } from '@/api/client'
+import OrderDetail from './OrderDetail.vue'
+import OrderSubDetail from './OrderSubDetail.vue'
+
+enableAutoUnmount(afterEach)
+
+const get = vi.mocked($get)
+let order: PresaleDetail | null
+
+function record(basic: PresaleDetail['basic'] = {}, extra: Partial<PresaleDetail> = {}): PresaleDetail {
+  return {
+    basic: { snumber: 'YS0017', number: 'HD0017', shop_id: '天猫旗舰店', create_uid: '刘洋', first_audit_uid: '王经理', type_id: 'contract', status: 'finished', theory_amount: '900.00', order_amount: '720.00', real_amount: '900.00', discount_amount: '0.00', rest_amount: '0.00', comment: '老客户', user_nickname: '静静', user_cname: '广州新域贸易有限公司', ...basic },
+    receiver: [
+      { nickname: '陈静', remark: '请尽快发货', mobile: '13800000001', address: '广州市天河路385号' },
+      { nickname: '杨磊', remark: '' },
+      { nickname: '赵敏', remark: '' },
+    ],
+    product: [{ img: '', name: '双肩电脑包', price: '129.00', sale_quantity: 7, quantity: 10 }],
+    reconciliation: [
+      { id: '41', invoice_number: 'FP001', total_money: '300.00', supplier_mobile: '13800000041', collection_contact: '孙浩', createtime: '2026-12-01 10:00:00' },
+      { id: '42', invoice_number: 'FP002', total_money: '600.00', supplier_mobile: '13800000042', collection_contact: '张伟', createtime: '2026-12-02 10:00:00' },
+    ],
+    log: [{ operate_name: '创建预售单', user_name: '刘洋', ip: '192.168.1.5', createtime: '2026-11-30 09:00:00' }],
+    ...extra,
+  }
+}
+
+beforeEach(() => {
+  document.body.innerHTML = ''
+  order = record()
+  get.mockImplementation(async (path: string) => {
+    if (path === '/preorderGetOne') return order ? { ok: true, value: { errno: 0, data: order } } : { ok: false, error: { errno: 1001, errmsg: '预售单不存在' } }
+    return { ok: true, value: { errno: 0, data: { data: [] } } }
+  })
+})
+
+async function open(path: string) {
+  const stub = { render: () => null }
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/order', component: stub },
+      { path: '/order/:id', component: OrderDetail },
+      { path: '/order/:id/:sid', component: OrderSubDetail },
+    ],
+  })
+  await router.push(path)
+  const wrapper = mount(defineComponent(() => () => h(RouterView)), { global: { plugins: [router] }, attachTo: document.body })
+  const sentAtOnce = get.mock.calls.map(([p, params]) => [p, params])
+  await flushPromises()
+  return { wrapper, router, sentAtOnce }
+}
+
+const section = (title: string) =>
+  [...document.querySelectorAll<HTMLElement>('.detail-section')].find((s) => s.querySelector('.detail-section__title')?.textContent === title)!
+/** The line's pieces (its innermost elements' texts) joined by single spaces. */
+const text = (line: Element): string => {
+  const leaves = [...line.querySelectorAll('*')].filter((e) => e.children.length === 0)
+  const parts = (leaves.length ? leaves : [line]).map((e) => e.textContent!.trim()).filter(Boolean)
+  return parts.join(' ')
+}
+const lines = (el: Element, selector: string) => [...el.querySelectorAll(selector)].map(text)
+const openPanel = () => [...document.querySelectorAll<HTMLElement>('.side-panel')].find((p) => p.style.display !== 'none')
+
+describe('OrderDetail', () => {
+  it('asks for the order and its thread together, by the route id', async () => {
+    const { sentAtOnce } = await open('/order/17')
+    expect(sentAtOnce).toEqual([
+      ['/preorderGetOne', { id: '17' }],
+      ['/getMessage', { id: '17', biz_type: 'presale_order' }],
+    ])
+  })
+
+  it.each([
+    { type_id: 'contract', status: 'finished', billed: true },
+    { type_id: 'contract', status: 'audit_passed', billed: false },
+    { type_id: 'monthly', status: 'finished', billed: false },
+  ])('$type_id order in $status: "已开单金额" shown $billed', async ({ type_id, status, billed }) => {
+    order = record({ type_id, status })
+    await open('/order/17')
+    const labels = lines(section('商品信息'), '.amount-line__label')
+    expect(labels).toEqual(billed ? ['订单金额', '已开单金额', '收款金额', '订单差价', '欠款/尾款'] : ['订单金额', '收款金额', '订单差价', '欠款/尾款'])
+  })
+
+  it('shows amounts with their marks, one left out as the sign alone, and the type name', async () => {
+    order = record({ type_id: 'monthly', discount_amount: undefined })
+    await open('/order/17')
+    expect(lines(section('商品信息'), '.amount-line')).toEqual(['订单金额 ￥ 900.00', '- 收款金额 ￥ 900.00', '+ 订单差价 ￥', '= 欠款/尾款 ￥ 0.00'])
+    expect(lines(section('商品信息'), '.product-line__figures p')).toEqual(['售价: 129.00x7', '预售数: 10'])
+    expect(section('基本信息').textContent).toContain('月结预售单')
+  })
+
+  it('one buyer line per receiver, while the buyer panel shows the first in short form', async () => {
+    await open('/order/17')
+    expect(lines(section('买家信息'), '.detail-line')).toEqual(['买家姓名: 陈静', '买家姓名: 杨磊', '买家姓名: 赵敏'])
+    section('买家信息').querySelector<HTMLElement>('.detail-section__title')!.click()
+    await flushPromises()
+    const panel = openPanel()!
+    expect(panel.querySelector('.van-nav-bar__title')!.textContent).toBe('买家信息')
+    expect(lines(panel, '.detail-line')).toEqual(['买家名称 陈静', '买家昵称 静静', '公司名称 广州新域贸易有限公司', '客户留言 请尽快发货'])
+  })
+
+  it('one invoice and one sub-order line per related entry; a sub-order line opens it', async () => {
+    const { router } = await open('/order/17')
+    const related = section('关联信息')
+    expect(lines(related, 'div.link-line')).toEqual(['FP001 ￥300.00', 'FP002 ￥600.00'])
+    const subs = [...related.querySelectorAll<HTMLElement>('button.link-line')].slice(0, 2)
+    expect(subs.map(text)).toEqual(['13800000041 收件人: 孙浩 2026-12-01 >', '13800000042 收件人: 张伟 2026-12-02 >'])
+    subs[1].click()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/order/17/42')
+  })
+
+  it('a failed order keeps every section with empty values and reads as 合约预售单', async () => {
+    order = null
+    await open('/order/17')
+    for (const title of ['基本信息', '买家信息', '商品信息', '关联信息', '关联对账单', '留言信息', '图文展示', '操作记录']) expect(section(title)).toBeDefined()
+    expect(section('基本信息').textContent).toContain('订单类型:合约预售单')
+    expect(lines(section('商品信息'), '.amount-line__value')).toEqual(['￥', '￥', '￥', '￥'])
+    section('买家信息').querySelector<HTMLElement>('.detail-section__more')!.click()
+    await flushPromises()
+    expect(lines(openPanel()!, '.detail-line')).toEqual(['买家名称', '买家昵称', '公司名称', '客户留言'])
+  })
+})
+
+describe('OrderSubDetail', () => {
+  const sub = () =>
+    record(
+      { snumber: 'YS0017-2', number: 'HD0017-2', createtime: '2026-12-02 10:00:00' },
+      {
+        receiver: [{ nickname: '张伟', remark: '周末不收货', mobile: '13800000042', telephone: '020-1234', province: '广东省', city: '广州市', district: '天河区', zipcode: '510630', address: '广东省广州市天河区天河路385号' }],
+        invoice: { title: '广州新域贸易有限公司', open_type: '电子发票', invoice_type: '增值税普通发票', remark: '随货寄出' },
+        express: { company: '顺丰速运', waybill: 'SF001', snumber: 'YS0017-2', pieces: 3 },
+      },
+    )
+
+  it('loads the sub-order and its thread by :sid and leads back to its parent', async () => {
+    order = sub()
+    const { sentAtOnce, router } = await open('/order/17/42')
+    expect(sentAtOnce).toEqual([
+      ['/preorderGetOne', { id: '42' }],
+      ['/getMessage', { id: '42', biz_type: 'presale_order' }],
+    ])
+    expect(section('基本信息').textContent).toContain('YS0017-2')
+    document.querySelector<HTMLElement>('.erp-header button[aria-label="返回"]')!.click()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/order/17')
+  })
+
+  it('its panels show the buyer in full, the invoice and the shipment it holds', async () => {
+    order = sub()
+    await open('/order/17/42')
+    const panelOf = async (title: string) => {
+      section(title).querySelector<HTMLElement>('.detail-section__more')!.click()
+      await flushPromises()
+      const panel = openPanel()!
+      const shown = lines(panel, '.detail-line')
+      panel.querySelector<HTMLElement>('.side-panel__back')!.click()
+      await flushPromises()
+      return shown
+    }
+    const buyer = await panelOf('买家信息')
+    expect(buyer).toHaveLength(10)
+    expect(buyer).toEqual(expect.arrayContaining(['收件人 张伟', '手机号码 13800000042 固定电话 020-1234', '省份 广东省 市（区） 广州市', '详细地址 广东省广州市天河区天河路385号', '客户留言 周末不收货']))
+    expect(await panelOf('票据信息')).toEqual(['抬头 广州新域贸易有限公司 开具类型 电子发票', '发票类型 增值税普通发票', '备注 随货寄出'])
+    const express = await panelOf('物流信息')
+    expect(express).toHaveLength(15)
+    expect(express).toEqual(expect.arrayContaining(['系统单号 YS0017-2 物流公司 顺丰速运', '收货人 张伟 收货人电话 13800000042', '件数 3 代收货款']))
+  })
+
+  it('a sub-order without invoice or shipment leaves those panels empty; the thread is not shown', async () => {
+    order = record({}, { invoice: null, express: null })
+    get.mockImplementation(async (path: string) =>
+      path === '/preorderGetOne'
+        ? { ok: true, value: { errno: 0, data: order } }
+        : { ok: true, value: { errno: 0, data: { data: [{ message: '旧留言', user_name: '王经理', createtime: '2026-12-01' }] } } },
+    )
+    await open('/order/17/42')
+    section('票据信息').querySelector<HTMLElement>('.detail-section__more')!.click()
+    await flushPromises()
+    expect(lines(openPanel()!, '.detail-line')).toEqual(['抬头 开具类型', '发票类型', '备注'])
+    expect(section('留言信息').textContent).not.toContain('旧留言')
+    expect(section('留言信息').textContent).not.toContain('暂无留言')
+  })
+})

@@ -1,0 +1,16 @@
+import type { PresaleDetail } from '@/api/contract'
+
+/** What a pre-sale order or sub-order screen shows until its record arrives, and for good if it fails. */
+export function emptyPresale(): PresaleDetail {
+  return { basic: {}, gathering: [], img: [], log: [], product: [], receiver: [], reconciliation: [] }
+}
+
+/** "monthly" reads 月结; anything else, or nothing yet, 合约. */
+export function orderTypeName(typeId: string | undefined): string {
+  return typeId === 'monthly' ? '月结预售单' : '合约预售单'
+}
+
+/** A value as sent; a missing one is empty. */
+export function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
