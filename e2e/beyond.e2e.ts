@@ -190,3 +190,64 @@ describe('camera scanning without the phone shell', () => {
     await done()
   })
 })
+
+/** Drags the page down with one finger, as a pull to refresh does, through the DevTools protocol. */
+async function pullDown(page: Page, shotName?: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 187, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
+  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await page.getByText('释放即可刷新...').waitFor()
+  if (shotName) await shot(page, shotName)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('lists and details without a reply', () => {
+  it('pulls a list down to load page 1 again with the filter in force', async () => {
+    const { page, done } = await stack.newPhone()
+    await signIn(page, stack.url, 'demo')
+    await page.evaluate(() => localStorage.setItem('paymentSearch', JSON.stringify({ status: 'audit_passed' })))
+    const pages: URLSearchParams[] = []
+    page.on('request', (r) => r.url().includes('/paymentCheckList') && pages.push(new URL(r.url()).searchParams))
+    await page.goto(`${stack.url}#/asset/payment`)
+    await page.locator('.doc-row').first().waitFor()
+    const before = pages.length
+    const reload = page.waitForRequest((r) => r.url().includes('/paymentCheckList'))
+    await pullDown(page, 'list-pull')
+    await reload
+    await page.locator('.van-pull-refresh__head').getByText('释放即可刷新...').waitFor({ state: 'hidden' })
+    await page.locator('.doc-row').first().waitFor()
+    const again = pages.slice(before)
+    assert.equal(again[0].get('cPage'), '1')
+    assert.equal(again[0].get('status'), 'audit_passed')
+    await done()
+  })
+
+  it('offers a retry on a list and on a detail whose request got no reply', async () => {
+    const { page, done } = await stack.newPhone()
+    await signIn(page, stack.url, 'demo')
+    await page.route('**/api/paymentCheckList**', (r) => r.abort('internetdisconnected'))
+    await page.goto(`${stack.url}#/asset/payment`)
+    const retry = page.locator('.net-error')
+    await retry.getByText('网络异常，请稍后重试').waitFor()
+    await shot(page, 'list-offline')
+    assert.equal(await page.locator('.paged-list__end').count(), 0)
+    await page.unroute('**/api/paymentCheckList**')
+    await retry.getByRole('button', { name: '重试' }).tap()
+    await page.locator('.doc-row').first().waitFor()
+    assert.equal(await retry.count(), 0)
+
+    await page.goto(`${stack.url}#/order`)
+    await page.locator('.doc-row').first().waitFor()
+    await page.route('**/api/preorderGetOne**', (r) => r.abort('internetdisconnected'))
+    await page.locator('.doc-row').first().tap()
+    await page.waitForURL(/#\/order\/[^/]+$/)
+    await retry.getByText('网络异常，请稍后重试').waitFor()
+    await page.unroute('**/api/preorderGetOne**')
+    await retry.getByRole('button', { name: '重试' }).tap()
+    await retry.waitFor({ state: 'detached' })
+    await page.locator('.detail-section').first().waitFor()
+    await done()
+  })
+})
