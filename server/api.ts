@@ -89,3 +89,11 @@ export function requireText(params: Params, name: string, message: string): stri
   if (typeof value !== 'string' || value === '') throw new ApiError(Errno.BAD_PARAM, message)
   return value
 }
+
+/** A document id field: a whole number from 1 as text; anything else is refused with `message`. */
+export function requireId(params: Params, name: string, message: string): number {
+  const raw = params[name]
+  const id = typeof raw === 'string' && /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : NaN
+  if (!Number.isSafeInteger(id)) throw new ApiError(Errno.BAD_PARAM, message)
+  return id
+}

@@ -11,6 +11,9 @@ import { ApiError, Errno } from '../errors'
  */
 const DOCUMENTS: Partial<Record<BizType, string>> = {
   presale_order: 'SELECT 1 FROM presale_orders WHERE id = ? AND company_id = ?',
+  purchase: 'SELECT 1 FROM purchase_orders WHERE id = ? AND company_id = ?',
+  payment: 'SELECT 1 FROM payments WHERE id = ? AND company_id = ?',
+  balance_apply: 'SELECT 1 FROM statements WHERE id = ? AND company_id = ?',
 }
 
 export const MESSAGE_MAX = 500

@@ -1,7 +1,8 @@
 /** The purchase order list, filtered by every field of its filter record. */
 import type { FastifyInstance } from 'fastify'
 import type { DataOf } from '../../src/api/contract'
-import { get } from '../api'
+import { get, requireId } from '../api'
+import { ApiError, Errno } from '../errors'
 import { filterConditions, type FilterRule } from '../filters'
 import { listPage } from '../paging'
 
@@ -72,4 +73,78 @@ export function purchaseRoutes(app: FastifyInstance): void {
       })),
     } satisfies DataOf<'/purchaseCheckList'>
   })
+
+  get(app, '/purchaseGetOne', ({ db, session, params }) => {
+    const id = requireId(params, 'id', NOT_FOUND)
+    const p = db
+      .prepare(
+        `SELECT p.id, p.number, p.store_status, p.pay_type_id, p.comment, p.createtime,
+           s.name AS supplier_name, d.name AS dept_name, u.name AS owner_name, w.name AS store_name
+         FROM purchase_orders p JOIN suppliers s ON s.id = p.supplier_id JOIN departments d ON d.id = p.dept_id
+           JOIN staff u ON u.id = p.owner_id JOIN stores w ON w.id = p.store_id
+         WHERE p.id = ? AND p.company_id = ?`,
+      )
+      .get(id, session.companyId) as DetailRow | undefined
+    // Another company's order is refused as if it did not exist.
+    if (!p) throw new ApiError(Errno.BAD_PARAM, NOT_FOUND)
+    const items = db
+      .prepare('SELECT product_name, detail_code, unit, quantity, price FROM purchase_items WHERE purchase_id = ? ORDER BY id')
+      .all(p.id) as Array<{ product_name: string; detail_code: string; unit: string; quantity: number; price: string }>
+    const info_detail = db
+      .prepare('SELECT operate_name, operate_username, ip, createtime FROM purchase_logs WHERE purchase_id = ? ORDER BY createtime, id')
+      .all(p.id) as Array<{ operate_name: string; operate_username: string; ip: string; createtime: string }>
+    return {
+      snumber: p.number,
+      dept_name: p.dept_name,
+      supplier_name: p.supplier_name,
+      store_name: p.store_name,
+      owner_name: p.owner_name,
+      // The detail names the settlement by its code; the screen words it.
+      pay_type_id_val: p.pay_type_id === 'month' ? 'monthly' : 'cash',
+      createtime: p.createtime,
+      comment: p.comment,
+      products: items.map((l) => purchaseLine(l, p.store_status)),
+      store_status: p.store_status,
+      // Only an order with goods stored in has a record of it.
+      ...(p.store_status === 'no' ? {} : { store_inventory_detail: { store_name: p.store_name, store_status: p.store_status } }),
+      info_detail,
+    } satisfies DataOf<'/purchaseGetOne'>
+  })
+}
+
+const NOT_FOUND = '采购单不存在'
+/** Prices include this value-added tax. */
+const TAX_RATE = 13
+
+interface DetailRow {
+  id: number
+  number: string
+  store_status: string
+  pay_type_id: string
+  comment: string
+  createtime: string
+  supplier_name: string
+  dept_name: string
+  owner_name: string
+  store_name: string
+}
+
+/** A goods line with its figures: stored-in quantity as far as the order is, tax out of the total. */
+function purchaseLine(l: { product_name: string; detail_code: string; unit: string; quantity: number; price: string }, storeStatus: string) {
+  const cents = Math.round(Number(l.price) * 100) * l.quantity
+  const taxCents = Math.round((cents * TAX_RATE) / (100 + TAX_RATE))
+  const yuan = (c: number) => (c / 100).toFixed(2)
+  return {
+    detail_img: '',
+    product_info: { name: l.product_name },
+    detail_code: l.detail_code,
+    unit: l.unit,
+    quantity: l.quantity,
+    stored_quantity: storeStatus === 'all' ? l.quantity : storeStatus === 'part' ? Math.floor(l.quantity / 2) : 0,
+    price: l.price,
+    total_money: yuan(cents),
+    tax_rate: `${TAX_RATE}%`,
+    tax_money: yuan(taxCents),
+    total_money_notax: yuan(cents - taxCents),
+  }
 }

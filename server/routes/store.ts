@@ -1,7 +1,8 @@
 /** The stock status and warehouse entry lists, filtered by every field of their filter records. */
 import type { FastifyInstance } from 'fastify'
 import type { DataOf } from '../../src/api/contract'
-import { get } from '../api'
+import { get, requireId } from '../api'
+import { ApiError, Errno } from '../errors'
 import { filterConditions, type FilterRule } from '../filters'
 import { listPage } from '../paging'
 
@@ -77,7 +78,7 @@ export function storeRoutes(app: FastifyInstance): void {
         from: 'stock',
         company: 'company_id',
         where,
-        orderBy: 'product_id, detail_id',
+        orderBy: 'id',
       },
       params.cPage,
     )
@@ -122,4 +123,66 @@ export function storeRoutes(app: FastifyInstance): void {
       })),
     } satisfies DataOf<'/warehouseCheckList'>
   })
+
+  get(app, '/storeGetOne', ({ db, session, params }) => {
+    const productId = requireId(params, 'product_id', STOCK_NOT_FOUND)
+    // Without a specification, the product's first one.
+    const detailId = params.detail_id === undefined ? null : requireId(params, 'detail_id', STOCK_NOT_FOUND)
+    const info = db
+      .prepare(
+        `SELECT id, img, product_name, product_code, type_id, detail_name, is_clear_store, can_sale, can_purchase,
+           can_manufacture, realed, available, up, low
+         FROM stock WHERE company_id = ? AND product_id = ? AND (? IS NULL OR detail_id = ?) ORDER BY detail_id LIMIT 1`,
+      )
+      .get(session.companyId, productId, detailId, detailId) as (StockProductRow & StockInfoRow) | undefined
+    // Another company's product is refused as if it did not exist.
+    if (!info) throw new ApiError(Errno.BAD_PARAM, STOCK_NOT_FOUND)
+    const { id, ...fields } = info
+    const store = db
+      .prepare(
+        `SELECT s.name AS store_name, x.realed, x.available, x.ontheway, x.up, x.low
+         FROM stock_in_store x JOIN stores s ON s.id = x.store_id WHERE x.stock_id = ? ORDER BY x.id`,
+      )
+      .all(id) as Array<{ store_name: string; realed: number; available: number; ontheway: number; up: number; low: number }>
+    const sub = db
+      .prepare(
+        `SELECT k.img, k.product_name, k.product_code, k.type_id, k.detail_name
+         FROM stock_parts p JOIN stock k ON k.company_id = p.company_id AND k.product_id = p.part_product_id
+         WHERE p.company_id = ? AND p.suit_product_id = ?
+           AND k.detail_id = (SELECT MIN(detail_id) FROM stock WHERE company_id = p.company_id AND product_id = p.part_product_id)
+         ORDER BY p.part_product_id`,
+      )
+      .all(session.companyId, productId) as StockProductRow[]
+    return {
+      info: {
+        ...fields,
+        locked: info.realed - info.available,
+        ontheway: store.reduce((sum, s) => sum + s.ontheway, 0),
+      },
+      ...(sub.length > 0 ? { sub } : {}),
+      store: store.map((s) => ({ ...s, locked: s.realed - s.available, is_low: s.realed < s.low ? 'yes' : 'no' })),
+    } satisfies DataOf<'/storeGetOne'>
+  })
+}
+
+const STOCK_NOT_FOUND = '商品库存不存在'
+
+interface StockProductRow {
+  img: string
+  product_name: string
+  product_code: string
+  type_id: string
+  detail_name: string
+}
+
+interface StockInfoRow {
+  id: number
+  is_clear_store: string
+  can_sale: string
+  can_purchase: string
+  can_manufacture: string
+  realed: number
+  available: number
+  up: number
+  low: number
 }

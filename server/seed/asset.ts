@@ -1,7 +1,8 @@
 /** Payment orders and settlement statements, for companies 101 and 102. */
 import type { Db } from '../db'
 import { idsOf } from './options'
-import { DATA_COMPANIES, daysBefore, randomFrom } from './random'
+import { later } from './purchase'
+import { DATA_COMPANIES, daysBefore, randomFrom, type Random } from './random'
 
 export const schema = `
 CREATE TABLE payments (
@@ -42,6 +43,42 @@ CREATE TABLE statements (
   createtime TEXT NOT NULL
 );
 CREATE INDEX statements_company ON statements (company_id, createtime);
+CREATE TABLE payment_details (
+  payment_id INTEGER PRIMARY KEY REFERENCES payments (id),
+  statement_id INTEGER REFERENCES statements (id),
+  account_type TEXT NOT NULL,
+  check_uid INTEGER REFERENCES staff (id),
+  gather_bank TEXT NOT NULL,
+  gather_account TEXT NOT NULL,
+  gather_name TEXT NOT NULL,
+  pay_name TEXT NOT NULL,
+  account_number TEXT NOT NULL,
+  fund_detail_number TEXT NOT NULL
+);
+CREATE INDEX payment_details_statement ON payment_details (statement_id);
+CREATE TABLE statement_details (
+  statement_id INTEGER PRIMARY KEY REFERENCES statements (id),
+  purchase_id INTEGER REFERENCES purchase_orders (id),
+  check_uid INTEGER REFERENCES staff (id),
+  pay_type TEXT NOT NULL,
+  invoice_number TEXT NOT NULL,
+  invoice_money REAL NOT NULL,
+  gather_bank TEXT NOT NULL,
+  gather_account TEXT NOT NULL,
+  gather_name TEXT NOT NULL,
+  have_stored_money REAL NOT NULL,
+  price_difference REAL NOT NULL
+);
+CREATE TABLE asset_logs (
+  id INTEGER PRIMARY KEY,
+  biz_type TEXT NOT NULL CHECK (biz_type IN ('payment', 'balance_apply')),
+  biz_id INTEGER NOT NULL,
+  operate_name TEXT NOT NULL,
+  operate_username TEXT NOT NULL,
+  ip TEXT NOT NULL,
+  createtime TEXT NOT NULL
+);
+CREATE INDEX asset_logs_document ON asset_logs (biz_type, biz_id);
 `
 
 export const PAYMENTS = 60
@@ -119,5 +156,112 @@ export function seed(db: Db): void {
         createtime,
       )
     }
+  }
+  seedDetails(db)
+}
+
+const BANKS = ['中国工商银行', '中国建设银行', '中国农业银行', '招商银行', '交通银行', '浙商银行']
+const BRANCHES = ['杭州分行', '宁波分行', '广州分行', '深圳分行', '营业部']
+
+const digits = (random: Random, n: number) => Array.from({ length: n }, () => random.int(0, 9)).join('')
+const bankOf = (random: Random) => `${random.pick(BANKS)}${random.pick(BRANCHES)}`
+const cents = (n: number) => Math.round(n * 100) / 100
+
+/**
+ * What the details show beyond the list rows: who is paid from which account, the statement each
+ * payment settles (every fourth is added by hand and settles none), a statement's invoice, payee,
+ * purchase order and amounts, and both documents' logs.
+ */
+function seedDetails(db: Db): void {
+  const paymentDetail = db.prepare(
+    `INSERT INTO payment_details (payment_id, statement_id, account_type, check_uid, gather_bank, gather_account, gather_name,
+       pay_name, account_number, fund_detail_number) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const statementDetail = db.prepare(
+    `INSERT INTO statement_details (statement_id, purchase_id, check_uid, pay_type, invoice_number, invoice_money, gather_bank,
+       gather_account, gather_name, have_stored_money, price_difference) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const log = db.prepare(
+    'INSERT INTO asset_logs (biz_type, biz_id, operate_name, operate_username, ip, createtime) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const name = db.prepare('SELECT name FROM staff WHERE id = ?').pluck()
+  for (const company of DATA_COMPANIES) {
+    const random = randomFrom(company * 19)
+    const staff = idsOf(db, 'staff', company)
+    const purchases = (db.prepare('SELECT id FROM purchase_orders WHERE company_id = ? ORDER BY id').pluck().all(company)) as number[]
+    const statements = db
+      .prepare(
+        `SELECT b.id, b.number, b.status, b.store_status, b.biz_type, b.ticket_status, b.money, b.create_uid, b.createtime,
+           s.name AS supplier FROM statements b JOIN suppliers s ON s.id = b.supplier_id WHERE b.company_id = ? ORDER BY b.id`,
+      )
+      .all(company) as Array<{
+      id: number
+      number: string
+      status: string
+      store_status: string
+      biz_type: string
+      ticket_status: string
+      money: number
+      create_uid: number
+      createtime: string
+      supplier: string
+    }>
+    statements.forEach((b, i) => {
+      const auditor = b.status === 'audit_passed' ? staff[0] : null
+      const goods = b.biz_type === 'purchase_order' || b.biz_type === 'store_order' || i % 4 === 0
+      statementDetail.run(
+        b.id,
+        goods ? random.pick(purchases) : null,
+        auditor,
+        ['cash', 'electronic', 'cash_check', 'permit_exchange'][i % 4],
+        b.ticket_status === 'no' ? '' : `FP${b.createtime.slice(0, 10).replaceAll('-', '')}${digits(random, 4)}`,
+        b.ticket_status === 'no' ? 0 : b.money,
+        bankOf(random),
+        `6222${digits(random, 15)}`,
+        b.supplier,
+        b.store_status === 'all' ? b.money : b.store_status === 'part' ? cents(b.money / 2) : 0,
+        i % 5 === 3 ? cents(-random.int(10, 900) - random.int(0, 99) / 100) : 0,
+      )
+      const ip = `10.0.${company % 100}.${(i % 200) + 20}`
+      log.run('balance_apply', b.id, '创建结算申请单', name.get(b.create_uid), ip, b.createtime)
+      if (auditor !== null) log.run('balance_apply', b.id, '审核通过', name.get(auditor), ip, later(b.createtime, 240))
+    })
+    const payments = db
+      .prepare('SELECT id, number, status, is_payed, create_origin, create_uid, parter_company_name, createtime FROM payments WHERE company_id = ? ORDER BY id')
+      .all(company) as Array<{
+      id: number
+      number: string
+      status: string
+      is_payed: string
+      create_origin: string
+      create_uid: number
+      parter_company_name: string
+      createtime: string
+    }>
+    // A payment settles a statement made before it; one older than every statement, one of the first.
+    const byTime = [...statements].sort((a, b) => a.createtime.localeCompare(b.createtime))
+    const statementBefore = (time: string) => {
+      const earlier = byTime.filter((b) => b.createtime <= time)
+      return random.pick(earlier.length > 0 ? earlier : byTime.slice(0, 8)).id
+    }
+    payments.forEach((p, i) => {
+      const audited = p.status === 'audit_passed'
+      paymentDetail.run(
+        p.id,
+        p.create_origin === 'B' ? statementBefore(p.createtime) : null,
+        ['monthly', 'contract', ''][i % 3],
+        audited ? staff[0] : null,
+        bankOf(random),
+        `6228${digits(random, 15)}`,
+        p.parter_company_name,
+        bankOf(random),
+        `3301${digits(random, 14)}`,
+        audited && p.is_payed === 'Y' ? `LS${p.createtime.slice(0, 10).replaceAll('-', '')}${digits(random, 6)}` : '',
+      )
+      const ip = `10.1.${company % 100}.${(i % 200) + 20}`
+      log.run('payment', p.id, '创建付款单', name.get(p.create_uid), ip, p.createtime)
+      if (audited) log.run('payment', p.id, '审核通过', name.get(staff[0]), ip, later(p.createtime, 95))
+      if (audited && p.is_payed === 'Y') log.run('payment', p.id, '确认付款', name.get(staff[0]), ip, later(p.createtime, 1500))
+    })
   }
 }

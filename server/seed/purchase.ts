@@ -32,6 +32,15 @@ CREATE TABLE purchase_items (
   price TEXT NOT NULL
 );
 CREATE INDEX purchase_items_order ON purchase_items (purchase_id);
+CREATE TABLE purchase_logs (
+  id INTEGER PRIMARY KEY,
+  purchase_id INTEGER NOT NULL REFERENCES purchase_orders (id),
+  operate_name TEXT NOT NULL,
+  operate_username TEXT NOT NULL,
+  ip TEXT NOT NULL,
+  createtime TEXT NOT NULL
+);
+CREATE INDEX purchase_logs_order ON purchase_logs (purchase_id);
 `
 
 export const PURCHASE_ORDERS = 120
@@ -96,5 +105,36 @@ export function seed(db: Db): void {
       )
       for (const l of lines) item.run(lastInsertRowid, l.name, l.code, l.detail, l.unit, l.quantity, l.price.toFixed(2))
     }
+  }
+  seedLogs(db)
+}
+
+/** Minutes after `time` (a "YYYY-MM-DD HH:MM:SS" text), in the same form. */
+export function later(time: string, minutes: number): string {
+  const d = new Date(`${time.replace(' ', 'T')}Z`)
+  d.setUTCMinutes(d.getUTCMinutes() + minutes)
+  return d.toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** What happened to each order, oldest first: created, audited, stored in as far as it is. */
+function seedLogs(db: Db): void {
+  const log = db.prepare(
+    'INSERT INTO purchase_logs (purchase_id, operate_name, operate_username, ip, createtime) VALUES (?, ?, ?, ?, ?)',
+  )
+  const orders = db
+    .prepare(
+      `SELECT p.id, p.status, p.store_status, p.createtime, u.name AS owner, a.name AS auditor
+       FROM purchase_orders p JOIN staff u ON u.id = p.owner_id
+       JOIN staff a ON a.id = (SELECT MIN(id) FROM staff WHERE company_id = p.company_id)
+       ORDER BY p.id`,
+    )
+    .all() as Array<{ id: number; status: string; store_status: string; createtime: string; owner: string; auditor: string }>
+  for (const o of orders) {
+    const ip = `192.168.1.${(o.id % 200) + 10}`
+    log.run(o.id, '创建采购单', o.owner, ip, o.createtime)
+    if (o.status !== 'audit_passed') continue
+    log.run(o.id, '审核通过', o.auditor, ip, later(o.createtime, 185))
+    if (o.store_status === 'part') log.run(o.id, '部分入库', o.owner, ip, later(o.createtime, 1640))
+    if (o.store_status === 'all') log.run(o.id, '全部入库', o.owner, ip, later(o.createtime, 2900))
   }
 }

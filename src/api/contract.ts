@@ -398,6 +398,16 @@ export interface PurchaseProduct {
   product_info?: { name?: string }
   detail_code?: string
   unit?: string
+  /** The line's figures, shown as sent. */
+  quantity?: Value
+  /** Quantity already stored in. */
+  stored_quantity?: Value
+  price?: Value
+  total_money?: Value
+  /** As the back end writes it, e.g. "13%". */
+  tax_rate?: Value
+  tax_money?: Value
+  total_money_notax?: Value
 }
 
 export interface PurchaseDetail {

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { logEntriesOf, yuan } from './display'
+import { dayOf, shown, shownNonZero } from './rowText'
+
+describe('detail values', () => {
+  it.each([
+    // value, shown, or nothing, amount
+    [undefined, '', '', '￥'],
+    [null, '', '', '￥'],
+    ['', '', '', '￥'],
+    [0, '0', '', '￥'],
+    ['0', '0', '0', '￥0'],
+    [0.5, '0.5', '0.5', '￥0.5'],
+    ['1200.00', '1200.00', '1200.00', '￥1200.00'],
+  ])('%j → "%s", "%s", "%s"', (value, asSent, nothingFor0, amount) => {
+    expect(shown(value)).toBe(asSent)
+    expect(shownNonZero(value)).toBe(nothingFor0)
+    expect(yuan(value)).toBe(amount)
+  })
+
+  it.each([
+    ['2018-12-10 11:01:00', '2018-12-10'],
+    ['', ''],
+    [undefined, ''],
+  ])('the date of %j is "%s"', (time, day) => expect(dayOf(time)).toBe(day))
+
+  it('draws log entries through the given rule, every field present', () => {
+    expect(logEntriesOf([{ operate_name: '审核通过', operate_username: 0, createtime: '2026-01-02 03:04:05' }], shownNonZero)).toEqual([
+      { operate_name: '审核通过', operate_username: '', ip: '', createtime: '2026-01-02 03:04:05' },
+    ])
+    expect(logEntriesOf(undefined)).toEqual([])
+  })
+})

@@ -1,0 +1,28 @@
+/**
+ * How detail screens show back-end values, beyond what list rows share (`rowText`). Pure, so each
+ * screen's rules test as tables.
+ */
+import { shown, shownNonZero } from './rowText'
+
+/** An amount after "￥", which stands alone when there is no amount (missing, empty or the number 0). */
+export function yuan(value: unknown): string {
+  return `￥${shownNonZero(value)}`
+}
+
+/** A list field of a reply, or no entries when it is missing or not a list. */
+export function entriesOf<T>(value: readonly T[] | null | undefined): readonly T[] {
+  return Array.isArray(value) ? value : []
+}
+
+/** Log entries as the operation log draws them, each value passed through `show`. */
+export function logEntriesOf(
+  entries: ReadonlyArray<{ operate_name?: unknown; operate_username?: unknown; ip?: unknown; createtime?: unknown }> | null | undefined,
+  show: (value: unknown) => string = shown,
+): Array<Record<'operate_name' | 'operate_username' | 'ip' | 'createtime', string>> {
+  return entriesOf(entries).map((e) => ({
+    operate_name: show(e.operate_name),
+    operate_username: show(e.operate_username),
+    ip: show(e.ip),
+    createtime: show(e.createtime),
+  }))
+}
