@@ -244,6 +244,7 @@ describe('lists and details without a reply', () => {
     await page.locator('.doc-row').first().tap()
     await page.waitForURL(/#\/order\/[^/]+$/)
     await retry.getByText('网络异常，请稍后重试').waitFor()
+    await shot(page, 'detail-offline')
     await page.unroute('**/api/preorderGetOne**')
     await retry.getByRole('button', { name: '重试' }).tap()
     await retry.waitFor({ state: 'detached' })
