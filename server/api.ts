@@ -7,6 +7,7 @@ import type { DataOf, GetPath, PostPath, ResponseEnvelope } from '../src/api/con
 import { authenticate, checkToken, type Session } from './auth'
 import type { Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
+import { checkGrant, screensOf } from './grants'
 
 /** Request fields: the query of a GET or the JSON body of a POST. */
 export type Params = Record<string, unknown>
@@ -49,6 +50,11 @@ function register(
   open: boolean,
   handler: Handler<SessionContext, unknown>,
 ): void {
+  const screens = open ? 'any' : screensOf(path)
+  const granted = (ctx: OpenContext, session: Session) => {
+    checkGrant(ctx.db, session, screens, ctx.params)
+    return session
+  }
   app.route({
     method,
     url: path,
@@ -58,7 +64,7 @@ function register(
       const ctx: OpenContext = { params, db: app.db, request }
       const data = await (open
         ? (handler as Handler<OpenContext, unknown>)(ctx)
-        : handler({ ...ctx, session: authenticate(app.db, params.S, params.U, app.limits) }))
+        : handler({ ...ctx, session: granted(ctx, authenticate(app.db, params.S, params.U, app.limits)) }))
       if (data instanceof WithFields) return { ...data.fields, errno: 0, errmsg: '', data: data.data }
       return { errno: 0, errmsg: '', data }
     },

@@ -9,6 +9,7 @@ export const Errno = {
   BAD_LOGIN: 2002,
   NO_SESSION: 2003,
   NO_COMPANY: 2004,
+  NO_MODULE: 2006,
   TOO_MANY_LOGINS: 2005,
   LOOKUP_REFUSED: 4041,
   SERVER: 5000,
@@ -37,6 +38,7 @@ export const Msg = {
   BAD_LOGIN: '账号或密码错误',
   NO_SESSION: '登录已失效，请重新登录',
   NO_COMPANY: '无权访问该公司',
+  NO_MODULE: '无权访问该模块',
   TOO_MANY_LOGINS: '登录尝试过于频繁，请稍后再试',
   SERVER: '服务器繁忙，请稍后重试',
 } as const
