@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
+import { VitePWA } from 'vite-plugin-pwa'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 
@@ -71,10 +72,66 @@ ${JSON.stringify([...js.map((f) => ['modulepreload', f]), ...[...css].map((f) =>
   }
 }
 
-export default defineConfig({
+/**
+ * Paths the service worker must leave to the network: the back end's, from the build setting. An
+ * API on another host's root needs none (the worker only answers our own origin).
+ */
+function backEndPaths(base: string): RegExp[] {
+  const path = /^[a-z][a-z0-9+.-]*:/i.test(base) ? new URL(base).pathname : base
+  const paths = ['/api/']
+  if (path.startsWith('/') && path !== '/') paths.push(path.endsWith('/') ? path : `${path}/`)
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  return [...new Set(paths)].map((p) => new RegExp('^' + escape(p)))
+}
+
+/**
+ * Installable app: the manifest, and a worker that precaches the shell and every route chunk so
+ * the app opens offline. It caches nothing at run time, so no back-end reply is ever kept. A new
+ * version waits and takes over at the next start (src/platform/pwa.ts registers it).
+ */
+function installableApp(apiBase: string) {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // The glob below already takes the icons.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'ERP 移动办公',
+      short_name: 'ERP',
+      description: '订单、采购、财务、库存与扫码配货',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1989fa',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: backEndPaths(apiBase),
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  })
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadLoginWhenSignedOut()],
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadLoginWhenSignedOut(),
+    installableApp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || '/api/'),
+  ],
   define: {
     __VUE_OPTIONS_API__: false,
     __VUE_PROD_DEVTOOLS__: false,
@@ -107,4 +164,4 @@ export default defineConfig({
     // The toolkit's modules import their style sheets; let Vite handle them.
     server: { deps: { inline: ['vant'] } },
   },
-})
+}))

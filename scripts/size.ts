@@ -12,7 +12,9 @@ interface Chunk {
   isEntry?: boolean
   isDynamicEntry?: boolean
   imports?: string[]
+  dynamicImports?: string[]
   css?: string[]
+  assets?: string[]
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'erp-size-'))
@@ -47,9 +49,24 @@ const row = (name: string, b: { js: number; css: number }) =>
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
 const entry = closure(entryKey)
+const lazy = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry).sort()
+const isScreen = (k: string) => k.startsWith('src/screens/')
 console.log('Route chunks (own files and static imports beyond the entry):')
-for (const key of Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry).sort()) {
+for (const key of lazy.filter(isScreen)) {
   row(key.replace(/^src\//, ''), bytes([...closure(key)].filter((k) => !entry.has(k))))
+}
+// Chunks a screen or start-up fetches later, on demand; with what loads them and files such as .wasm.
+const loaders = (key: string) => Object.keys(manifest).filter((k) => manifest[k].dynamicImports?.includes(key))
+const short = (k: string) => k.replace(/^src\//, '').replace(/^node_modules\/([^/]+)\/.*?([^/]+)$/, '$1: $2')
+console.log('')
+console.log('On demand (beyond what loads them, which is named after "<-"):')
+for (const key of lazy.filter((k) => !isScreen(k))) {
+  const have = new Set([...entry, ...loaders(key).flatMap((k) => [...closure(k)])])
+  console.log(`${short(key)} <- ${loaders(key).map(short).join(', ')}`)
+  row('', bytes([...closure(key)].filter((k) => !have.has(k))))
+  for (const file of manifest[key].assets ?? []) {
+    console.log(`  file ${file.padEnd(39)} gzip ${kb(gz(file)).padStart(9)}  raw ${kb(readFileSync(join(outDir, file)).length).padStart(9)}`)
+  }
 }
 const login = Object.keys(manifest).find((k) => k.endsWith('LoginScreen.vue'))!
 console.log('')

@@ -48,13 +48,15 @@ const CLEANUP_EVERY_MS = 10 * 60_000
 
 /**
  * What the built app needs and nothing more: its own scripts, styles, fonts and API; small images
- * inlined as data: URIs. A header rather than a meta tag, so a build whose back end is on another
- * origin is not bound by this server's policy.
+ * inlined as data: URIs; compiling its own barcode reader's WebAssembly (which allows no eval of
+ * script). A header rather than a meta tag, so a build whose back end is on another origin is not
+ * bound by this server's policy.
  */
 const CONTENT_SECURITY_POLICY = {
   useDefaults: false,
   directives: {
     defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     imgSrc: ["'self'", 'data:'],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],

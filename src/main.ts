@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { whenSessionEnds } from '@/api/client'
 import { createAppRouter } from '@/app/router'
 import { loadShellBridge } from '@/platform/shell'
+import { startOfflineWorker } from '@/platform/offline'
 import App from '@/app/App.vue'
 import '@/app/base.css'
 
@@ -15,3 +16,5 @@ whenSessionEnds(() => void router.replace('/login'))
 
 // Screens reach the back end by importing $get, $post and $http from the request layer.
 createApp(App).use(router).mount('#app')
+
+if (import.meta.env.PROD) startOfflineWorker()

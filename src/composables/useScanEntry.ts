@@ -8,6 +8,7 @@ import { useRouter } from 'vue-router'
 import { scan, type ScanResult } from '@/platform/scanner'
 import { alert } from '@/platform/dialog'
 import { toast } from '@/platform/ui'
+import { inform } from '@/platform/confirm'
 
 export const CHECK_PREFIX = '/send_goods/'
 
@@ -60,6 +61,10 @@ export function useScanEntry(hooks: ScanEntryHooks = {}) {
         return open(result.text)
       case 'failed':
         alert('Scanning failed: ' + result.error)
+        return
+      // The camera could not be used: say why; the manual entry still works.
+      case 'unavailable':
+        void inform(result.message)
         return
       // A cancelled scan stays here; no scanner means the button does nothing.
       case 'cancelled':

@@ -1,15 +1,19 @@
 /**
  * The barcode scanner. Inside the phone shell it is the shell's scanner plugin, which its bridge
- * script (cordova.js) puts on `window`; anywhere else there is none. `scan()` never throws: it
- * resolves to what happened, so a caller only has to tell the outcomes apart.
+ * script (cordova.js) puts on `window`; without it, the browser's camera where there is one.
+ * `scan()` never throws: it resolves to what happened, so a caller only has to tell the outcomes
+ * apart, and a camera scan ends in the same outcomes as a shell scan.
  */
+import { cameraSupport, CAMERA_MESSAGES, scanWithCamera } from './camera'
 
 export type ScanResult =
   | { kind: 'scanned'; text: string; format: string }
   /** The user closed the camera view, or nothing was decoded. */
   | { kind: 'cancelled' }
   | { kind: 'failed'; error: string }
-  /** No scanner on this device (a plain browser). */
+  /** The camera could not be used (refused, not on HTTPS, none there): a message for the user. */
+  | { kind: 'unavailable'; message: string }
+  /** No scanner on this device: no shell and no camera API. */
   | { kind: 'absent' }
 
 /** What the shell's plugin hands its success callback. */
@@ -72,9 +76,21 @@ function errorText(error: unknown): string {
   return String(error)
 }
 
+/** A scan with the browser's camera, in the outcomes of a shell scan. */
+async function cameraScan(): Promise<ScanResult> {
+  const support = cameraSupport()
+  if (support === 'absent') return { kind: 'absent' }
+  if (support === 'insecure') return { kind: 'unavailable', message: CAMERA_MESSAGES.insecure }
+  const r = await scanWithCamera()
+  if (!r.ok) return { kind: 'unavailable', message: r.message }
+  if (r.cancelled || r.text === '') return { kind: 'cancelled' }
+  // In the shell's spelling of formats ("CODE_128").
+  return { kind: 'scanned', text: r.text, format: r.format.toUpperCase() }
+}
+
 export function scan(options: ScanOptions = SCAN_OPTIONS): Promise<ScanResult> {
   const plugin = pluginScan()
-  if (!plugin) return Promise.resolve({ kind: 'absent' })
+  if (!plugin) return cameraScan()
   return new Promise((resolve) => {
     try {
       plugin(

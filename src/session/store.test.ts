@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SessionStore, companyOf, withCompany } from './store'
+import { SessionStore, companyOf, withCompany, type StoreKey } from './store'
 
 describe('U rules', () => {
   it.each([
@@ -60,6 +60,23 @@ describe('SessionStore', () => {
     expect(store.isSignedIn()).toBe(false)
     store.set('password', 'a'.repeat(32))
     expect(store.isSignedIn()).toBe(true)
+  })
+
+  it('signs out: session and mark go, token and saved filters stay', () => {
+    const store = new SessionStore(memory())
+    const kept: Array<[StoreKey, string]> = [
+      ['token', 't'],
+      ['orderStatus', '2'],
+      ['preorderSearch', '{"a":"1"}'],
+      ['statementSearch', '{"status":"1"}'],
+    ]
+    const gone: StoreKey[] = ['S', 'U', 'username', 'password']
+    for (const k of gone) store.set(k, `${k}-value`)
+    for (const [k, v] of kept) store.set(k, v)
+    store.endSignIn()
+    expect(store.isSignedIn()).toBe(false)
+    expect(gone.map((k) => store.get(k))).toEqual([undefined, undefined, undefined, undefined])
+    expect(kept.map(([k]) => store.get(k))).toEqual(kept.map(([, v]) => v))
   })
 
   it.each([

@@ -17,6 +17,8 @@ export type SearchKey =
   | 'storeOrderSearch'
 export type StoreKey = SpineKey | SearchKey
 
+const SIGN_IN_KEYS: readonly SpineKey[] = ['S', 'U', 'username', 'password']
+
 interface Backend {
   getItem(key: string): string | null
   setItem(key: string, value: string): void
@@ -91,9 +93,13 @@ export class SessionStore {
     return !!this.get('username') && !!this.get('password')
   }
 
-  /** Forgets the session and the sign-in mark (the back end has ended the session); the token and saved filters stay. */
+  /**
+   * Forgets the session and the sign-in mark: the user signed out, or the back end ended the
+   * session. The token stays (it belongs to the device, not the user) and so do the saved
+   * filters, which the next sign-in finds as they were.
+   */
   endSignIn(): void {
-    for (const key of ['S', 'U', 'username', 'password'] as const) this.remove(key)
+    for (const key of SIGN_IN_KEYS) this.remove(key)
   }
 
   /** A saved filter record; absent, or text that is not a JSON record, reads as nothing saved. */

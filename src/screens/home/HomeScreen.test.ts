@@ -5,6 +5,7 @@ import { createMemoryHistory } from 'vue-router'
 const replies = vi.hoisted(() => ({ modules: [] as unknown, companies: [] as unknown, companiesErrno: 0 }))
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(() => ({ close: vi.fn() })) }))
+vi.mock('@/platform/confirm', () => ({ confirm: vi.fn() }))
 vi.mock('@/api/client', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api/client')>()
   return {
@@ -17,6 +18,7 @@ vi.mock('@/api/client', async (importOriginal) => {
 import { createAppRouter } from '@/app/router'
 import { session } from '@/session/store'
 import { showLoading } from '@/platform/ui'
+import { confirm } from '@/platform/confirm'
 import HomeScreen from './HomeScreen.vue'
 
 const entry = (enum_name: string, ...ids: string[]) => ({
@@ -31,9 +33,9 @@ const ALL = [
   entry('send_goods', '1004002000'),
 ]
 
-async function build() {
-  const router = createAppRouter(createMemoryHistory())
-  const wrapper = mount(HomeScreen, { global: { plugins: [router], stubs: { VanPopup: true } } })
+async function build(router = createAppRouter(createMemoryHistory())) {
+  // The user panel's content is drawn in place so that its button can be tapped.
+  const wrapper = mount(HomeScreen, { global: { plugins: [router], stubs: { VanPopup: { template: '<div><slot /></div>' } } } })
   await flushPromises()
   return wrapper
 }
@@ -150,5 +152,28 @@ describe('home screen', () => {
     await wrapper.findAll('.drop--classify li')[2].trigger('click')
     expect(wrapper.find('.classify__label').text()).toBe('库存状况')
     expect(box.attributes('placeholder')).toBe('请输入商品名称或编码')
+  })
+
+  it.each([
+    ['cancelled', false, '/', 'demo'],
+    ['confirmed', true, '/login', undefined],
+  ])('signs out from the user panel only when %s', async (_name, answer, path, username) => {
+    session.set('S', 's1')
+    session.set('U', 'u=3&c=11')
+    session.set('username', 'demo')
+    session.set('password', 'f'.repeat(32))
+    session.set('paymentSearch', '{"status":"1"}')
+    vi.mocked(confirm).mockResolvedValue(answer)
+    const router = createAppRouter(createMemoryHistory())
+    await router.push('/')
+    const wrapper = await build(router)
+    expect(wrapper.find('.user-panel__name').text()).toBe('demo')
+    await wrapper.find('.user-panel__signout').trigger('click')
+    await flushPromises()
+    expect(confirm).toHaveBeenCalledOnce()
+    expect(router.currentRoute.value.path).toBe(path)
+    expect(session.get('username')).toBe(username)
+    expect(session.isSignedIn()).toBe(answer ? false : true)
+    expect(session.get('paymentSearch')).toBe('{"status":"1"}')
   })
 })

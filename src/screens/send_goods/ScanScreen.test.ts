@@ -5,10 +5,12 @@ import { createMemoryHistory } from 'vue-router'
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/dialog', () => ({ prompt: vi.fn(), alert: vi.fn() }))
 vi.mock('@/platform/scanner', () => ({ scan: vi.fn() }))
+vi.mock('@/platform/confirm', () => ({ inform: vi.fn(async () => undefined) }))
 
 import { toast } from '@/platform/ui'
 import { alert } from '@/platform/dialog'
 import { scan } from '@/platform/scanner'
+import { inform } from '@/platform/confirm'
 import { createAppRouter } from '@/app/router'
 import { session } from '@/session/store'
 import { cleanCode } from '@/composables/useScanEntry'
@@ -70,6 +72,19 @@ describe('scanHandle', () => {
     expect(s.push).not.toHaveBeenCalled()
     expect(s.route().path).toBe('/send_goods')
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('tells why the camera could not be used, stays, and the manual entry still opens a number', async () => {
+    const s = await screen()
+    vi.mocked(scan).mockResolvedValue({ kind: 'unavailable', message: '未获得摄像头权限' })
+    await s.scanButton.trigger('click')
+    await flushPromises()
+    expect(inform).toHaveBeenCalledWith('未获得摄像头权限')
+    expect(alert).not.toHaveBeenCalled()
+    expect(s.route().path).toBe('/send_goods')
+    await s.field.setValue('FH1')
+    await s.wrapper.find('.scan__query').trigger('click')
+    await vi.waitFor(() => expect(s.route().params.id).toBe('FH1'))
   })
 })
 

@@ -4,9 +4,11 @@ import { createMemoryHistory } from 'vue-router'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/dialog', () => ({ prompt: vi.fn(), alert: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ signalOutcome: vi.fn() }))
 
 import { toast } from '@/platform/ui'
 import { prompt } from '@/platform/dialog'
+import { signalOutcome } from '@/platform/feedback'
 import { createAppRouter } from '@/app/router'
 import { setBaseUrl } from '@/api/client'
 import { session } from '@/session/store'
@@ -137,6 +139,17 @@ describe('the lookup', () => {
     const s = await screen()
     expect(vi.mocked(toast).mock.calls).toEqual(told ? [['提示：该订单有改动']] : [])
     expect(s.wrapper.find('.actions').exists()).toBe(true)
+  })
+
+  it.each<[string, Body, string]>([
+    ['a pass', passing(), 'pass'],
+    ['a refusal by the checks', passing({ kd_number: '12345' }), 'refuse'],
+    ['a refusal by the back end', { errno: 4041, errmsg: 'F', data: null }, 'refuse'],
+    ['no reply', new TypeError('Failed to fetch'), 'refuse'],
+  ])('signals %s once to the picker', async (_case, body, outcome) => {
+    serve(body)
+    await screen()
+    expect(vi.mocked(signalOutcome).mock.calls).toEqual([[outcome]])
   })
 
   it('sends the route text as the number, slashes and all', async () => {

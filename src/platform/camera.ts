@@ -1,0 +1,73 @@
+/**
+ * Scanning with the browser's camera when the phone shell's scanner is absent. The outcome has
+ * the shell scanner's shape ({ text, cancelled }) so the scan screen treats both alike; what
+ * stops the camera from opening comes back as a Chinese message for the user.
+ */
+import { createApp } from 'vue'
+
+export type CameraOutcome = { ok: true; text: string; format: string; cancelled: boolean } | { ok: false; message: string }
+
+export const CAMERA_MESSAGES = {
+  insecure: '当前页面不是 HTTPS 安全连接，浏览器不允许使用摄像头，请使用手动输入',
+  denied: '未获得摄像头权限，请在浏览器设置中允许本页使用摄像头，或使用手动输入',
+  missing: '未找到可用的摄像头，请使用手动输入',
+  busy: '摄像头正被其他应用使用，请关闭后重试，或使用手动输入',
+  decoder: '扫码组件加载失败，请检查网络后重试，或使用手动输入',
+  failed: '无法打开摄像头，请使用手动输入',
+} as const
+
+interface CameraHost {
+  isSecureContext?: boolean
+  navigator: { mediaDevices?: { getUserMedia?: unknown } }
+}
+
+/** 'ok', 'insecure' (camera needs HTTPS), or 'absent' (no camera API at all). */
+export function cameraSupport(host: CameraHost = window): 'ok' | 'insecure' | 'absent' {
+  if (host.isSecureContext === false) return 'insecure'
+  return typeof host.navigator.mediaDevices?.getUserMedia === 'function' ? 'ok' : 'absent'
+}
+
+/** The message for a failed getUserMedia, by the error's name. */
+export function cameraMessage(error: unknown): string {
+  const name = error instanceof Error || (error !== null && typeof error === 'object') ? (error as { name?: unknown }).name : undefined
+  switch (name) {
+    case 'NotAllowedError':
+    case 'PermissionDeniedError':
+      return CAMERA_MESSAGES.denied
+    case 'SecurityError':
+      return CAMERA_MESSAGES.insecure
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+    case 'DevicesNotFoundError':
+      return CAMERA_MESSAGES.missing
+    case 'NotReadableError':
+    case 'TrackStartError':
+    case 'AbortError':
+      return CAMERA_MESSAGES.busy
+    default:
+      return CAMERA_MESSAGES.failed
+  }
+}
+
+/** Opens the full-screen camera view and resolves when a code is read, the user cancels, or it fails. */
+export async function scanWithCamera(): Promise<CameraOutcome> {
+  if (cameraSupport() === 'insecure') return { ok: false, message: CAMERA_MESSAGES.insecure }
+  let CameraScanView
+  try {
+    CameraScanView = (await import('@/components/CameraScanView.vue')).default
+  } catch {
+    return { ok: false, message: CAMERA_MESSAGES.decoder }
+  }
+  return new Promise<CameraOutcome>((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp(CameraScanView, {
+      onDone: (outcome: CameraOutcome) => {
+        app.unmount()
+        host.remove()
+        resolve(outcome)
+      },
+    })
+    app.mount(host)
+  })
+}
