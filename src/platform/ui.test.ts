@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest'
+
+const calls: string[] = []
+vi.mock('./feedback', () => ({
+  toast: (m: string) => calls.push(`toast ${m}`),
+  showLoading: (m: string) => {
+    calls.push(`loading ${m}`)
+    return { close: () => calls.push('close') }
+  },
+}))
+
+describe('feedback before and after the toolkit has arrived', () => {
+  it('keeps the order of early calls, skips a loading closed before it showed, then acts at once', async () => {
+    const { toast, showLoading } = await import('./ui')
+    const early = showLoading()
+    toast('a')
+    early.close()
+    const kept = showLoading('保存中')
+    expect(calls).toEqual([])
+    await vi.waitFor(() => expect(calls).toEqual(['toast a', 'loading 保存中']))
+
+    // Once the toolkit is here, nothing waits: e2e checks and screens see the toast in the same tick.
+    toast('b')
+    kept.close()
+    expect(calls).toEqual(['toast a', 'loading 保存中', 'toast b', 'close'])
+  })
+})
+
+describe('a toolkit that could not be fetched', () => {
+  it('is fetched again on the next call', async () => {
+    vi.resetModules()
+    let attempts = 0
+    vi.doMock('./feedback', () => {
+      if (++attempts === 1) throw new Error('offline')
+      return { toast: (m: string) => calls.push(`again ${m}`), showLoading: () => ({ close() {} }) }
+    })
+    const { toast } = await import('./ui')
+    calls.length = 0
+    toast('lost')
+    await vi.waitFor(() => expect(attempts).toBe(1))
+    toast('shown')
+    await vi.waitFor(() => expect(calls).toEqual(['again shown']))
+  })
+})
