@@ -27,18 +27,25 @@ describe('feedback before and after the toolkit has arrived', () => {
 })
 
 describe('a toolkit that could not be fetched', () => {
-  it('is fetched again on the next call', async () => {
+  it('still tells the message, asks again on the next call and closes a loading quietly', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     vi.resetModules()
     let attempts = 0
     vi.doMock('./feedback', () => {
       if (++attempts === 1) throw new Error('offline')
       return { toast: (m: string) => calls.push(`again ${m}`), showLoading: () => ({ close() {} }) }
     })
-    const { toast } = await import('./ui')
+    const { toast, showLoading } = await import('./ui')
     calls.length = 0
-    toast('lost')
-    await vi.waitFor(() => expect(attempts).toBe(1))
+    const loading = showLoading()
+    toast('网络异常，请稍后重试')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('网络异常，请稍后重试'))
+    loading.close()
+    vi.advanceTimersByTime(2000)
+    expect(document.body.textContent).not.toContain('网络异常')
+
     toast('shown')
     await vi.waitFor(() => expect(calls).toEqual(['again shown']))
+    vi.useRealTimers()
   })
 })

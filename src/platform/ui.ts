@@ -13,7 +13,7 @@ function load(): Promise<Feedback> {
   loading ??= import('./feedback').then(
     (m) => (ready = m),
     (e: unknown) => {
-      // Offline, say: the next call tries again.
+      // Offline, say. The next call asks again, though a browser may keep the failure for the page.
       loading = undefined
       throw e
     },
@@ -21,13 +21,41 @@ function load(): Promise<Feedback> {
   return loading
 }
 
-function withFeedback(use: (f: Feedback) => void): void {
+function withFeedback(use: (f: Feedback) => void, otherwise = () => {}): void {
   if (ready) use(ready)
-  else load().then(use, () => {})
+  else load().then(use, otherwise)
+}
+
+/** Tells the message when the toolkit could not be had, drawn like its text toast. */
+function plainToast(message: string): void {
+  const el = document.createElement('div')
+  el.textContent = message
+  Object.assign(el.style, {
+    position: 'fixed',
+    top: '50%',
+    left: '50%',
+    zIndex: '9999',
+    maxWidth: '70%',
+    padding: '8px 12px',
+    color: '#fff',
+    fontSize: '14px',
+    lineHeight: '20px',
+    textAlign: 'center',
+    overflowWrap: 'anywhere',
+    background: 'rgba(0, 0, 0, 0.7)',
+    borderRadius: '8px',
+    transform: 'translate(-50%, -50%)',
+    pointerEvents: 'none',
+  })
+  document.body.appendChild(el)
+  setTimeout(() => el.remove(), 2000)
 }
 
 export function toast(message: string): void {
-  withFeedback((f) => f.toast(message))
+  withFeedback(
+    (f) => f.toast(message),
+    () => plainToast(message),
+  )
 }
 
 export interface Loading {
