@@ -126,4 +126,14 @@ describe('sign-in', () => {
     assert.ok(box.width < box.page, `toast text ${box.width} px wide on a ${box.page} px screen`)
     await done()
   })
+
+  it("still tells a message when the toolkit's toast could not be fetched", async () => {
+    const { page, done } = await stack.newPhone()
+    // The toast's part of the toolkit is fetched after the first paint; here the network is gone by then.
+    await page.route(/\/assets\/toolkitToast-[^/]*\.js$/, (route) => route.abort())
+    await page.goto(`${stack.url}#/login`)
+    await page.getByRole('button', { name: '登录' }).tap()
+    await page.getByText('请填写用户名').waitFor()
+    await done()
+  })
 })

@@ -1,19 +1,61 @@
-/** Toasts and the modal loading indicator; the only place screens reach the toolkit's feedback. */
-import { allowMultipleToast, showToast, showLoadingToast } from 'vant'
-// Each part's own sheet rather than the toast's style entry, which adds the icon and badge sheets:
-// these toasts show text or a spinner, never an icon, and they are on every first load.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import './toast.css'
+/**
+ * Toasts and the modal loading indicator; the only place screens reach the toolkit's feedback.
+ * The toolkit's part (popup, overlay, loading and their sheets) is not needed to paint the first
+ * screen, so it is its own chunk: fetched once the page is idle, or on first use if that is sooner.
+ * Until it has arrived, calls wait for it in order; from then on they are synchronous.
+ */
+type Feedback = typeof import('./toolkitToast')
 
-// A failing request's toast must survive the loading indicator being closed under it.
-allowMultipleToast()
+let ready: Feedback | undefined
+let loading: Promise<Feedback> | undefined
+
+function load(): Promise<Feedback> {
+  loading ??= import('./toolkitToast').then(
+    (m) => (ready = m),
+    (e: unknown) => {
+      // Offline, say. The next call asks again, though a browser may keep the failure for the page.
+      loading = undefined
+      throw e
+    },
+  )
+  return loading
+}
+
+function withFeedback(use: (f: Feedback) => void, otherwise = () => {}): void {
+  if (ready) use(ready)
+  else load().then(use, otherwise)
+}
+
+/** Tells the message when the toolkit could not be had, drawn like its text toast. */
+function plainToast(message: string): void {
+  const el = document.createElement('div')
+  el.textContent = message
+  Object.assign(el.style, {
+    position: 'fixed',
+    top: '50%',
+    left: '50%',
+    zIndex: '9999',
+    maxWidth: '70%',
+    padding: '8px 12px',
+    color: '#fff',
+    fontSize: '14px',
+    lineHeight: '20px',
+    textAlign: 'center',
+    overflowWrap: 'anywhere',
+    background: 'rgba(0, 0, 0, 0.7)',
+    borderRadius: '8px',
+    transform: 'translate(-50%, -50%)',
+    pointerEvents: 'none',
+  })
+  document.body.appendChild(el)
+  setTimeout(() => el.remove(), 2000)
+}
 
 export function toast(message: string): void {
-  showToast({ message, wordBreak: 'break-word' })
+  withFeedback(
+    (f) => f.toast(message),
+    () => plainToast(message),
+  )
 }
 
 export interface Loading {
@@ -22,6 +64,26 @@ export interface Loading {
 
 /** Modal: taps are held off the screen until it is closed. */
 export function showLoading(message = '加载中...'): Loading {
-  const t = showLoadingToast({ message, forbidClick: true, duration: 0 })
-  return { close: () => t.close() }
+  let shown: Loading | undefined
+  let closed = false
+  withFeedback((f) => {
+    if (!closed) shown = f.showLoading(message)
+  })
+  return {
+    close() {
+      closed = true
+      shown?.close()
+    },
+  }
+}
+
+/** Fetches the toolkit's part once the first screen has loaded, so that the first toast is not late. */
+export function preloadFeedback(win: Window = window): void {
+  const fetchIt = () => void load().catch(() => {})
+  const whenIdle = () => {
+    if (win.requestIdleCallback) win.requestIdleCallback(fetchIt, { timeout: 2000 })
+    else win.setTimeout(fetchIt, 200)
+  }
+  if (win.document.readyState === 'complete') whenIdle()
+  else win.addEventListener('load', whenIdle, { once: true })
 }

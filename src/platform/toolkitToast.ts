@@ -1,0 +1,22 @@
+/** The toolkit's toasts, loaded on demand by ui.ts; nothing else imports this file. */
+import { allowMultipleToast, showToast, showLoadingToast } from 'vant'
+// Each part's own sheet rather than the toast's style entry, which adds the icon and badge sheets:
+// these toasts show text or a spinner, never an icon.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import './toast.css'
+
+// A failing request's toast must survive the loading indicator being closed under it.
+allowMultipleToast()
+
+export function toast(message: string): void {
+  showToast({ message, wordBreak: 'break-word' })
+}
+
+export function showLoading(message: string): { close(): void } {
+  const t = showLoadingToast({ message, forbidClick: true, duration: 0 })
+  return { close: () => t.close() }
+}
