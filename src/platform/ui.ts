@@ -1,15 +1,15 @@
 /**
- * Toasts and the modal loading indicator; the only place screens reach the toolkit's feedback.
+ * Toasts and the modal loading indicator; the only place screens reach the toolkit's toasts.
  * The toolkit's part (popup, overlay, loading and their sheets) is not needed to paint the first
  * screen, so it is its own chunk: fetched once the page is idle, or on first use if that is sooner.
  * Until it has arrived, calls wait for it in order; from then on they are synchronous.
  */
-type Feedback = typeof import('./toolkitToast')
+type ToolkitToast = typeof import('./toolkitToast')
 
-let ready: Feedback | undefined
-let loading: Promise<Feedback> | undefined
+let ready: ToolkitToast | undefined
+let loading: Promise<ToolkitToast> | undefined
 
-function load(): Promise<Feedback> {
+function load(): Promise<ToolkitToast> {
   loading ??= import('./toolkitToast').then(
     (m) => (ready = m),
     (e: unknown) => {
@@ -21,7 +21,7 @@ function load(): Promise<Feedback> {
   return loading
 }
 
-function withFeedback(use: (f: Feedback) => void, otherwise = () => {}): void {
+function withToolkit(use: (f: ToolkitToast) => void, otherwise = () => {}): void {
   if (ready) use(ready)
   else load().then(use, otherwise)
 }
@@ -52,7 +52,7 @@ function plainToast(message: string): void {
 }
 
 export function toast(message: string): void {
-  withFeedback(
+  withToolkit(
     (f) => f.toast(message),
     () => plainToast(message),
   )
@@ -66,7 +66,7 @@ export interface Loading {
 export function showLoading(message = '加载中...'): Loading {
   let shown: Loading | undefined
   let closed = false
-  withFeedback((f) => {
+  withToolkit((f) => {
     if (!closed) shown = f.showLoading(message)
   })
   return {
