@@ -3,10 +3,11 @@ import type { Buyer, PresaleDetail } from '@/api/contract'
 /**
  * The buyer panel's record of an order or sub-order: name and remark of the first receiver,
  * nickname and company of `basic`, and the first receiver's contact and address for the full
- * form. An order without receivers gives only what `basic` holds.
+ * form. An order without receivers has no buyer: the record stays empty.
  */
 export function buyerOf(order: PresaleDetail): Buyer {
-  const first = order.receiver?.[0] ?? {}
+  const first = order.receiver?.[0]
+  if (!first) return {}
   return {
     nickname: first.nickname,
     user_nickname: order.basic?.user_nickname,

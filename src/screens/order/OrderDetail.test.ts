@@ -120,6 +120,15 @@ describe('OrderDetail', () => {
     expect(router.currentRoute.value.fullPath).toBe('/order/17/42')
   })
 
+  it('an order without receivers shows its sections, and the buyer panel stays empty', async () => {
+    order = record({}, { receiver: [] })
+    await open('/order/17')
+    expect(lines(section('买家信息'), '.detail-line')).toEqual([])
+    section('买家信息').querySelector<HTMLElement>('.detail-section__title')!.click()
+    await flushPromises()
+    expect(lines(openPanel()!, '.detail-line')).toEqual(['买家名称', '买家昵称', '公司名称', '客户留言'])
+  })
+
   it('a failed order keeps every section with empty values and reads as 合约预售单', async () => {
     order = null
     await open('/order/17')
