@@ -10,9 +10,9 @@
  *   company rewrites that pair, so every later request sees the other company's data.
  * - `_token`: the anti-forgery token from GET "/gettoken", stored on the device as `token` and
  *   put into the body of every POST.
- * - sign-in mark: `username` and `password` (the MD5 digest of the password) kept on the device
- *   after a login. It never travels; it only tells the router that someone has signed in. The
- *   login itself sends `account` and `passwd` as typed.
+ * - sign-in mark: `username` and `password` (32 random hexadecimal characters, nothing derived
+ *   from the password) kept on the device after a login. It never travels; it only tells the
+ *   router that someone has signed in. The login itself sends `account` and `passwd` as typed.
  * - `errno`: the number 0 on success; any other value, a missing one or the text "0" is a failure.
  * - `errmsg`: the text the user is shown (as a toast) when a request fails; the scan lookup puts
  *   a refusal code there instead.
