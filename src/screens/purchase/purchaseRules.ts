@@ -19,7 +19,10 @@ export function productPictureOf(detailImg: unknown): string {
   return typeof detailImg === 'string' && detailImg !== '' ? detailImg : productPicture
 }
 
-/** The two rows of figures of a goods line, from its own fields; a missing one shows empty. */
+/**
+ * The two rows of figures of a goods line, from its own fields; a missing one shows empty. Bound
+ * to the line rather than fixed sample figures, which would show the same numbers on every line.
+ */
 export function productFigures(p: PurchaseProduct): Array<Array<[string, string]>> {
   return [
     [
