@@ -58,6 +58,14 @@ describe('FilterHeader', () => {
     expect(state()).toEqual([['0px', false], ['0px', false]])
   })
 
+  it('decides open or close after the delay, so a quick second tap closes the panel again', async () => {
+    const { selectors, state } = mountHeader()
+    await selectors[0].trigger('click')
+    await selectors[0].trigger('click')
+    await vi.runAllTimersAsync()
+    expect(state()[0]).toEqual(['0px', false])
+  })
+
   it('applies a chosen option and closes its panel', async () => {
     const getList = vi.fn()
     const { wrapper, selectors, state, tap } = mountHeader(filter(getList))

@@ -9,7 +9,7 @@ import StatementList from './StatementList.vue'
 enableAutoUnmount(afterEach)
 beforeEach(() => localStorage.clear())
 
-const statement = (n: number) => ({ id: String(n), number: `JS${n}`, status_val: 0, parter_company_name: '', createtime: '2026-05-06 10:00:00' })
+const statement = (n: number) => ({ id: String(n), number: `JS${n}`, status_val: 0, parter_company_name: '', createtime: n === 2 ? 0 : '2026-05-06 10:00:00' })
 const reply = (path: string, params: Record<string, string>) =>
   path === '/balanceCheckList' ? pageOf(params, 3, statement) : path === '/getUser' ? [] : { data: [] }
 
@@ -38,5 +38,6 @@ describe('StatementList', () => {
     const { wrapper } = await mountScreen(StatementList, '/asset/statement')
     const cells = wrapper.find('.paged-list__row').findAll('.doc-row__cell').map((c) => c.text())
     expect(cells).toEqual(['结算单编号:JS1', '审核状态:', '入库状态:', '结算状态:', '申请部门:', '日期:2026-05-06', '往来单位名称:'])
+    expect(wrapper.findAll('.paged-list__row')[1].findAll('.doc-row__cell')[5].text()).toBe('日期:')
   })
 })
