@@ -378,19 +378,10 @@ export interface PresaleExpress {
  * `nickname` and `remark` of the receiver, `user_nickname` and `user_cname` of `basic`, and the
  * receiver's name, phones and address for the full form.
  */
-export interface Buyer {
-  nickname?: string
+export interface Buyer extends PresaleReceiver {
   user_nickname?: string
   user_cname?: string
-  remark?: string
   receiver_name?: string
-  mobile?: string
-  telephone?: string
-  province?: string
-  city?: string
-  district?: string
-  zipcode?: string
-  address?: string
 }
 
 export interface PurchaseProduct {
