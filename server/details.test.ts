@@ -145,7 +145,7 @@ describe('/storeGetOne', () => {
     }
   })
 
-  it('gives a set its parts, takes the first specification without detail_id, and refuses another company\'s product', async () => {
+  it('gives a set its parts, takes the first variant without detail_id, and refuses another company\'s product', async () => {
     const suit = app.db.prepare("SELECT product_id, MIN(detail_id) AS detail_id FROM stock WHERE company_id = 101 AND type_id = 'suit' GROUP BY product_id").get() as {
       product_id: number
       detail_id: number

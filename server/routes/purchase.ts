@@ -41,7 +41,7 @@ interface Row {
 export function purchaseRoutes(app: FastifyInstance): void {
   get(app, '/purchaseCheckList', ({ db, session, params }) => {
     const where = filterConditions(params, RULES)
-    // Goods match by any of their lines: name or code for the product, the specification code.
+    // Goods match by any of their lines: name or code for the product, the variant code.
     for (const [condition, ...args] of filterConditions(params, [
       { param: 'product', kind: 'like', column: ['product_name', 'product_code'] },
       { param: 'detail_code', kind: 'like', column: 'detail_code' },

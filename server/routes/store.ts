@@ -126,7 +126,7 @@ export function storeRoutes(app: FastifyInstance): void {
 
   get(app, '/storeGetOne', ({ db, session, params }) => {
     const productId = requireId(params, 'product_id', STOCK_NOT_FOUND)
-    // Without a specification, the product's first one.
+    // Without a variant, the product's first one.
     const detailId = params.detail_id === undefined ? null : requireId(params, 'detail_id', STOCK_NOT_FOUND)
     const info = db
       .prepare(

@@ -45,7 +45,7 @@ CREATE INDEX purchase_logs_order ON purchase_logs (purchase_id);
 
 export const PURCHASE_ORDERS = 120
 
-/** Goods bought: name, code and unit; a specification code is the code and a colour suffix. */
+/** Goods bought: name, code and unit; a variant code is the code and a colour suffix. */
 export const GOODS = [
   ['纯棉四件套', 'JX1001', '套'],
   ['真丝枕套', 'JX1002', '对'],

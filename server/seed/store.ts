@@ -1,4 +1,4 @@
-/** Stock per product specification and warehouse entry orders, for companies 101 and 102. */
+/** Stock per product variant and warehouse entry orders, for companies 101 and 102. */
 import type { Db } from '../db'
 import { idsOf } from './options'
 import { DATA_COMPANIES, daysBefore, randomFrom, type Random } from './random'
@@ -92,7 +92,7 @@ export function seed(db: Db): void {
     const stores = idsOf(db, 'stores', company)
     const staff = idsOf(db, 'staff', company)
     const suppliers = idsOf(db, 'suppliers', company)
-    // Product and specification ids are the company's own numbers; the pair names one row.
+    // Product and variant ids are the company's own numbers; the pair names one row.
     const base = company * 1000
     for (let i = 0; i < STOCK_ROWS; i++) {
       // Every fifth row is a set; each product comes in colour and size variants.
@@ -158,7 +158,7 @@ function shares(total: number, n: number, random: Random): number[] {
 }
 
 /**
- * Where each specification's stock lies: its own warehouse and up to two more (shares of the same
+ * Where each variant's stock lies: its own warehouse and up to two more (shares of the same
  * totals, so the overall figures are their sums), and which single products make up each set.
  */
 function seedStockDetails(db: Db): void {

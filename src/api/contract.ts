@@ -207,7 +207,7 @@ export interface StockQuery {
   can_sale?: Opt
 }
 
-/** The product specification a stock row is about. */
+/** The product variant a stock row is about. */
 export interface StockRowProduct {
   /** The empty text when there is no picture. */
   img: string
@@ -218,7 +218,7 @@ export interface StockRowProduct {
 }
 
 export interface StockRow {
-  /** Product and specification id; the detail route joins them with "_". */
+  /** Product and variant id; the detail route joins them with "_". */
   pid: Id
   did: Id
   detail: StockRowProduct

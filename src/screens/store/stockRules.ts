@@ -1,7 +1,7 @@
 import productPicture from '@/assets/product.svg'
 
 /**
- * The request fields of a stock detail route id "product_specification": `product_id` before the
+ * The request fields of a stock detail route id "product_variant": `product_id` before the
  * first "_", `detail_id` between the first and the second; an id without "_" is all product.
  */
 export function stockParams(id: string): { product_id: string; detail_id?: string } {
