@@ -4,6 +4,11 @@
  */
 import { shown, shownNonZero } from './rowText'
 
+/** A value as sent, whatever its type; only a missing one (null or absent) is empty. */
+export function asSent(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
 /** An amount after "￥", which stands alone when there is no amount (missing, empty or the number 0). */
 export function yuan(value: unknown): string {
   return `￥${shownNonZero(value)}`

@@ -4,7 +4,7 @@
  * `getList` when their filter changes.
  */
 import { reactive, ref, shallowRef } from 'vue'
-import { $get, isEnvelope } from '@/api/client'
+import { $get, isEnvelope, isRecord } from '@/api/client'
 import type { DataOf, Endpoints, ListPage } from '@/api/contract'
 
 export const PAGE_SIZE = 20
@@ -36,10 +36,6 @@ export interface PagedListOptions<P extends ListPath, Row = RowOf<P>> {
   reload?: 'clearing' | 'inPlace'
   /** Where a reply keeps its rows and total; by default `data.data` and `data.count`. */
   pageOf?: (data: unknown, cPage: number) => Page<Row>
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 /** `data.data` beside `data.count`; anything else is a page without rows. */

@@ -5,7 +5,7 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { $get, isEnvelope, type GetResult } from '@/api/client'
+import { $get, isEnvelope, isRecord, type GetResult } from '@/api/client'
 import { LOOKUP_REFUSED, type LookupRefusal, type Shipment, type Value } from '@/api/contract'
 import { prompt } from '@/platform/dialog'
 import { toast } from '@/platform/ui'
@@ -35,10 +35,6 @@ export const REFUSALS: Readonly<Record<LookupRefusal, { message: string; then: '
   W: { message: '该订单处入【扫描减库】节点，请更换单号！', then: 'back' },
   S: { message: '该订单处入【已发货订单】节点，请更换单号！', then: 'back' },
   Y: { message: '该订单处于【已完成订单】节点，请更换单号！', then: 'back' },
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 /** A change log counts when it holds anything: a non-empty text, list or record. */

@@ -10,7 +10,3 @@ export function orderTypeName(typeId: string | undefined): string {
   return typeId === 'monthly' ? '月结预售单' : '合约预售单'
 }
 
-/** A value as sent; a missing one is empty. */
-export function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
