@@ -78,7 +78,7 @@ export function showLoading(message = '加载中...'): Loading {
 }
 
 /** Fetches the toolkit's part once the first screen has loaded, so that the first toast is not late. */
-export function preloadFeedback(win: Window = window): void {
+export function preloadToasts(win: Window = window): void {
   const fetchIt = () => void load().catch(() => {})
   const whenIdle = () => {
     if (win.requestIdleCallback) win.requestIdleCallback(fetchIt, { timeout: 2000 })
