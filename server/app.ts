@@ -6,7 +6,7 @@ import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { ResponseEnvelope } from '../src/api/contract'
-import { removeExpiredSessions } from './auth'
+import { flushTouches, removeExpiredSessions } from './auth'
 import { BackoffStore } from './backoff'
 import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
@@ -142,6 +142,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   cleanup.unref()
   app.addHook('onClose', async () => {
     clearInterval(cleanup)
+    flushTouches(db)
     db.close()
   })
 

@@ -55,16 +55,19 @@ export function checkToken(db: Db, token: unknown, limits: Limits, now = Date.no
 
 /** Drops sessions past either time limit. */
 export function removeExpiredSessions(db: Db, limits: Limits, now = Date.now()): void {
+  flushTouches(db)
   db.prepare('DELETE FROM sessions WHERE created_at <= ? OR last_seen_at <= ?').run(now - limits.sessionMaxMs, now - limits.sessionIdleMs)
 }
 
 /**
  * Starts a session; only a hash of S is kept, so the table alone cannot sign anyone in. An account
- * keeps its most recently used sessions up to the limit: signing in once more ends the oldest.
+ * keeps its most recently used sessions up to the limit: signing in once more ends the least
+ * recently used, by its last request.
  */
 export function createSession(db: Db, userId: number, limits: Limits, now = Date.now()): { S: string; U: string } {
   const S = randomText(32)
   const k = randomText(12)
+  flushTouches(db)
   db.transaction(() => {
     db.prepare(
       `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
@@ -77,7 +80,7 @@ export function createSession(db: Db, userId: number, limits: Limits, now = Date
       now,
       now,
     )
-  })()
+  }).immediate()
   // The client reads the company from the second pair, so "c" must stay there.
   return { S, U: `u=${userId}&c=0&k=${k}` }
 }
@@ -98,8 +101,52 @@ function companyOf(db: Db, userId: number, c: string): number | null {
   return id
 }
 
-// Use is recorded at most this often, so a burst of requests is not a burst of writes.
-const TOUCH_EVERY_MS = 60_000
+/**
+ * Last use of each session, exact to the request, written in one transaction per turn of the event
+ * loop rather than one commit per request: a burst of requests costs one write.
+ */
+interface Touches {
+  pending: Map<number, number>
+  scheduled: boolean
+  write(uses: Array<[id: number, at: number]>): void
+}
+const touchesOf = new WeakMap<Db, Touches>()
+
+function touchesFor(db: Db): Touches {
+  let touches = touchesOf.get(db)
+  if (!touches) {
+    const update = db.prepare('UPDATE sessions SET last_seen_at = max(last_seen_at, ?) WHERE id = ?')
+    const write = db.transaction((uses: Array<[number, number]>) => {
+      for (const [id, at] of uses) update.run(at, id)
+    })
+    touchesOf.set(db, (touches = { pending: new Map(), scheduled: false, write: (uses) => write.immediate(uses) }))
+  }
+  return touches
+}
+
+function touch(db: Db, id: number, now: number): void {
+  const touches = touchesFor(db)
+  touches.pending.set(id, Math.max(now, touches.pending.get(id) ?? 0))
+  if (touches.scheduled) return
+  touches.scheduled = true
+  setImmediate(() => {
+    touches.scheduled = false
+    try {
+      flushTouches(db)
+    } catch {
+      // Busy past the timeout: the uses stay pending and go with the next turn's write.
+    }
+  })
+}
+
+/** Writes the uses not yet written; before anything that orders or ends sessions by last use. */
+export function flushTouches(db: Db): void {
+  const touches = touchesOf.get(db)
+  if (!touches || touches.pending.size === 0 || !db.open) return
+  const uses = [...touches.pending]
+  touches.write(uses)
+  for (const [id, at] of uses) if (touches.pending.get(id) === at) touches.pending.delete(id)
+}
 
 /**
  * Checks S names a live session and U is the one issued with it, bar its company pair. A session
@@ -112,7 +159,8 @@ export function authenticate(db: Db, S: unknown, U: unknown, limits: Limits, now
     | { id: number; user_id: number; k: string; created_at: number; last_seen_at: number }
     | undefined
   if (!row) throw refuse()
-  if (now - row.created_at >= limits.sessionMaxMs || now - row.last_seen_at >= limits.sessionIdleMs) {
+  const lastSeen = Math.max(row.last_seen_at, touchesOf.get(db)?.pending.get(row.id) ?? 0)
+  if (now - row.created_at >= limits.sessionMaxMs || now - lastSeen >= limits.sessionIdleMs) {
     db.prepare('DELETE FROM sessions WHERE id = ?').run(row.id)
     throw refuse()
   }
@@ -122,6 +170,6 @@ export function authenticate(db: Db, S: unknown, U: unknown, limits: Limits, now
   const issued = pairs.length === 3 && pairs[0] === `u=${row.user_id}` && sameText(pairs[2], `k=${row.k}`)
   if (!issued || c === undefined) throw refuse()
 
-  if (now - row.last_seen_at >= TOUCH_EVERY_MS) db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id)
+  touch(db, row.id, now)
   return { userId: row.user_id, companyId: companyOf(db, row.user_id, c) }
 }

@@ -26,22 +26,30 @@ const DOMAINS: ReadonlyArray<{ schema: string; seed(db: Db, demoPassword: string
 
 export type Db = Database.Database
 
-/** Opens the database, creating and seeding it when the file is new. */
+// Another process may hold the write lock for a while (seeding a new file hashes every demo
+// password): wait this long for it rather than fail at once.
+export const BUSY_TIMEOUT_MS = 10_000
+
+/**
+ * Opens the database, creating and seeding it when the file is new. Two processes may open one
+ * new file at once: the schema is made under the write lock, taken before the version is read, so
+ * the second finds it made and uses it.
+ */
 export function openDatabase(path: string, demoPassword: string): Db {
-  const db = new Database(path)
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS })
   try {
     if (path !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
-    const version = db.pragma('user_version', { simple: true }) as number
-    if (version === 0) {
-      db.transaction(() => {
-        for (const domain of DOMAINS) {
-          db.exec(domain.schema)
-          domain.seed(db, demoPassword)
-        }
-        db.pragma(`user_version = ${SCHEMA_VERSION}`)
-      })()
-    } else if (version !== SCHEMA_VERSION) {
+    const version = () => db.pragma('user_version', { simple: true }) as number
+    db.transaction(() => {
+      if (version() !== 0) return
+      for (const domain of DOMAINS) {
+        db.exec(domain.schema)
+        domain.seed(db, demoPassword)
+      }
+      db.pragma(`user_version = ${SCHEMA_VERSION}`)
+    }).immediate()
+    if (version() !== SCHEMA_VERSION) {
       throw new Error(`${path} was made by another version of the demo back end; delete it to rebuild the demo data`)
     }
     return db

@@ -64,6 +64,29 @@ describe('session time limits', () => {
     expect(await live(other)).toBe(0)
   })
 
+  it('orders sessions by their last request, however close together the uses', async () => {
+    const a = await login(app, 'demo')
+    later(1000)
+    const b = await login(app, 'demo')
+    later(1000)
+    expect(await live(a)).toBe(0) // a second after b's sign-in: a is now the more recently used
+    later(1000)
+    await login(app, 'demo')
+    expect([await live(a), await live(b)]).toEqual([0, NO_SESSION])
+  })
+
+  it('keeps a session used more often than an idle limit under a minute', async () => {
+    await app.close()
+    app = await startApp({ limits: { ...limits, sessionIdleMs: 30_000 } })
+    const s = await login(app, 'demo')
+    for (let i = 0; i < 6; i++) {
+      later(20_000)
+      expect(await live(s)).toBe(0)
+    }
+    later(30_000)
+    expect(await live(s)).toBe(NO_SESSION)
+  })
+
   it('removes every expired row at once, not only those asked for', async () => {
     await login(app, 'demo')
     later(30 * MINUTE)

@@ -16,19 +16,33 @@ let limits: Partial<Limits>
 try {
   limits = limitsFromEnv(process.env)
 } catch (err) {
-  console.error(err instanceof Error ? err.message : err)
-  process.exit(1)
+  fail(err)
 }
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
 
-const app = buildServer({
-  dbPath,
-  staticDir: existsSync(staticDir) ? staticDir : undefined,
-  demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-  limits,
-  // Faults only: requests are not logged, since their queries carry S and U.
-  logger: { level: process.env.LOG_LEVEL || 'warn' },
-})
+/** Start-up faults are the operator's to mend: one line each, no stack. */
+function fail(err: unknown): never {
+  const code = (err as { code?: unknown } | null)?.code
+  if (code === 'EADDRINUSE') console.error(`Port ${port} on ${host} is in use (another server?); stop it or set PORT.`)
+  else if (code === 'EACCES') console.error(`Port ${port} on ${host} may not be opened by this user; set PORT.`)
+  else console.error(err instanceof Error ? err.message : String(err))
+  process.exit(1)
+}
+
+let app: ReturnType<typeof buildServer>
+try {
+  app = buildServer({
+    dbPath,
+    staticDir: existsSync(staticDir) ? staticDir : undefined,
+    demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    limits,
+    // Faults only: requests are not logged, since their queries carry S and U.
+    logger: { level: process.env.LOG_LEVEL || 'warn' },
+  })
+  await app.ready()
+} catch (err) {
+  fail(err)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -42,6 +56,5 @@ try {
   if (!existsSync(staticDir)) console.log(`No ${staticDir}/ to serve: build the app first to open it here.`)
   console.log(`Demo account: demo (password from DEMO_PASSWORD, default ${DEFAULT_DEMO_PASSWORD})`)
 } catch (err) {
-  console.error(err instanceof Error ? err.message : err)
-  process.exit(1)
+  fail(err)
 }

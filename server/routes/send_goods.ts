@@ -87,12 +87,14 @@ export function sendGoodsRoutes(app: FastifyInstance): void {
       `INSERT INTO shipment_exceptions (order_id, company_id, user_id, unusual_id, remark, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
+    // Reads then writes: the write lock is taken first, so another process's writer makes this one
+    // wait its turn rather than fail.
     db.transaction(() => {
       for (const id of ids) {
         if (!known.get(id, session.companyId)) throw new ApiError(Errno.BAD_PARAM, '找不到该订单')
         insert.run(id, session.companyId, session.userId, unusualId, remark, Date.now())
       }
-    })()
+    }).immediate()
     return null
   })
 }
