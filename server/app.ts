@@ -3,11 +3,9 @@ import type { ServerOptions as HttpServerOptions } from 'node:http'
 import { resolve } from 'node:path'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyHelmet from '@fastify/helmet'
-import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { ResponseEnvelope } from '../src/api/contract'
 import { flushTouches, removeExpiredSessions } from './auth'
-import { BackoffStore } from './backoff'
 import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
 import { homeRoutes } from './routes/home'
@@ -148,7 +146,6 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   // The demo serves plain HTTP, so no HSTS: a real deployment's TLS front sets its own.
   app.register(fastifyHelmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY, strictTransportSecurity: false, xFrameOptions: { action: 'deny' } })
-  app.register(fastifyRateLimit, { global: false, store: BackoffStore })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500

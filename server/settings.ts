@@ -8,14 +8,22 @@ export interface Limits {
   sessionsPerUser: number
   /** A token is taken this long after it was issued; start-up fetches a fresh one each time. */
   tokenMs: number
-  /** Failed sign-ins allowed per window, per account and per client address. */
-  loginPerAccount: number
+  /** Failed sign-ins allowed per window from one client address for one account, and in all. */
+  loginPerPair: number
   loginPerAddress: number
-  /** The window; each attempt over the limit doubles the wait. */
+  /** The window; each attempt over either limit doubles the wait, up to `loginMaxWaitMs`. */
   loginWindowMs: number
+  /** Failed sign-ins of one account from all addresses per account window; past them it waits a fixed time. */
+  loginPerAccount: number
+  loginAccountWindowMs: number
+  loginAccountWaitMs: number
+  /** No sign-in limit waits longer. */
+  loginMaxWaitMs: number
   /** Password checks running at once; the rest queue, and past the queue are refused. */
   hashConcurrency: number
   hashQueue: number
+  /** Password checks one client address may have running or queued at once. */
+  hashPerAddress: number
   /** A request still arriving (headers and body) after this long is dropped. */
   requestTimeoutMs: number
   /** An open connection with nothing moving for this long is closed. */
@@ -23,19 +31,30 @@ export interface Limits {
   maxConnections: number
 }
 
-const HOUR = 3_600_000
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
 
 export const DEFAULT_LIMITS: Limits = {
   sessionIdleMs: 12 * HOUR,
   sessionMaxMs: 7 * 24 * HOUR,
   sessionsPerUser: 5,
   tokenMs: 24 * HOUR,
-  loginPerAccount: 5,
+  loginPerPair: 5,
   loginPerAddress: 20,
   loginWindowMs: 60_000,
+  // Ten times what one person mistyping on a few devices makes; it holds guessing from many
+  // addresses to a few thousand a day per account.
+  loginPerAccount: 50,
+  loginAccountWindowMs: 15 * MINUTE,
+  loginAccountWaitMs: 15 * MINUTE,
+  loginMaxWaitMs: 15 * MINUTE,
   // scrypt runs on libuv's pool of 4 threads, which also reads the static files: leave them room.
   hashConcurrency: 2,
-  hashQueue: 32,
+  // Longer than a flood's usual concurrency, so a newcomer is queued rather than refused; at
+  // about 50 ms a check, the last in line waits some 3 s.
+  hashQueue: 128,
+  // A person signs in once; a few for an office behind one address.
+  hashPerAddress: 4,
   requestTimeoutMs: 30_000,
   idleConnectionMs: 60_000,
   maxConnections: 512,
