@@ -7,7 +7,7 @@ import type { DataOf, GetPath, PostPath, ResponseEnvelope } from '../src/api/con
 import { authenticate, checkToken, type Session } from './auth'
 import type { Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
-import { checkGrant, screensOf } from './grants'
+import { checkGrant, servedBy } from './grants'
 
 /** Request fields: the query of a GET or the JSON body of a POST. */
 export type Params = Record<string, unknown>
@@ -50,9 +50,9 @@ function register(
   open: boolean,
   handler: Handler<SessionContext, unknown>,
 ): void {
-  const screens = open ? 'any' : screensOf(path)
+  const served = open ? { screens: 'any' as const } : servedBy(path)
   const granted = (ctx: OpenContext, session: Session) => {
-    checkGrant(ctx.db, session, screens, ctx.params)
+    checkGrant(ctx.db, session, served, ctx.params)
     return session
   }
   app.route({
