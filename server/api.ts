@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DataOf, GetPath, PostPath, ResponseEnvelope } from '../src/api/contract'
+import { isRecord } from '../src/api/isRecord'
 import { authenticate, checkToken, type Session } from './auth'
 import type { Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
@@ -30,10 +31,6 @@ export class WithFields<D> {
     readonly data: D,
     readonly fields: Omit<ResponseEnvelope, 'errno' | 'errmsg' | 'data'>,
   ) {}
-}
-
-function isRecord(value: unknown): value is Params {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 function paramsOf(method: 'GET' | 'POST', request: FastifyRequest): Params {
