@@ -4,10 +4,11 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DataOf, GetPath, PostPath, ResponseEnvelope } from '../src/api/contract'
+import { isRecord } from '../src/api/isRecord'
 import { authenticate, checkToken, type Session } from './auth'
 import type { Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
-import { checkGrant, screensOf } from './grants'
+import { checkGrant, servedBy } from './grants'
 
 /** Request fields: the query of a GET or the JSON body of a POST. */
 export type Params = Record<string, unknown>
@@ -32,10 +33,6 @@ export class WithFields<D> {
   ) {}
 }
 
-function isRecord(value: unknown): value is Params {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 function paramsOf(method: 'GET' | 'POST', request: FastifyRequest): Params {
   if (method === 'GET') return request.query as Params
   if (request.body === undefined) return {}
@@ -50,9 +47,9 @@ function register(
   open: boolean,
   handler: Handler<SessionContext, unknown>,
 ): void {
-  const screens = open ? 'any' : screensOf(path)
+  const served = open ? { screens: 'any' as const } : servedBy(path)
   const granted = (ctx: OpenContext, session: Session) => {
-    checkGrant(ctx.db, session, screens, ctx.params)
+    checkGrant(ctx.db, session, served, ctx.params)
     return session
   }
   app.route({

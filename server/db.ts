@@ -9,7 +9,7 @@ import * as sendGoods from './seed/send_goods'
 import * as store from './seed/store'
 
 // Bump when a schema or a seed changes; an older file is then refused rather than half-used.
-const SCHEMA_VERSION = 6
+const SCHEMA_VERSION = 7
 
 /** Each domain's tables and demo rows, beside its routes; created in this order. */
 const DOMAINS: ReadonlyArray<{ schema: string; seed(db: Db, demoPassword: string): void }> = [

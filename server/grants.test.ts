@@ -2,8 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Errno } from './errors'
-import { modulesOf } from './grants'
-import { apiGet, login, startApp, withCompany } from './testing'
+import { CATALOGUE } from '../src/app/catalogue'
+import { modulesOf, type GrantedPath } from './grants'
+import { apiGet, apiPost, login, startApp, withCompany } from './testing'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -41,8 +42,108 @@ describe('module grants on data endpoints', () => {
     expect(await errnoOf('cangku', '101', '/balanceGetOne')).toBe(Errno.BAD_PARAM)
   })
 
-  it('knows every route it names', () => {
-    expect(() => modulesOf(['/nowhere'])).toThrow(/nowhere/)
-    expect(modulesOf(['/store/add'])).toHaveLength(1)
+  it('knows every screen it names', () => {
+    expect(() => modulesOf(['nowhere/Screen'], false)).toThrow(/nowhere/)
+    // The new-entry route shows the statement form with no document, so it opens only that.
+    expect(modulesOf(['asset/StatementDetail'], false)).toContain('1028012000')
+    expect(modulesOf(['asset/StatementDetail'], true)).not.toContain('1028012000')
+  })
+})
+
+/** A request to an endpoint: path, and the fields that make it one the screens send. */
+const CASES = {
+  company: ['/checkCompany', {}],
+  modules: ['/getModule', {}],
+  shops: ['/getShop', {}],
+  users: ['/getUser', {}],
+  departments: ['/getDepartment', {}],
+  suppliers: ['/getSupplier', {}],
+  accounts: ['/getAccount', {}],
+  stores: ['/getStore', {}],
+  presaleList: ['/preorderCheckList', { cPage: '1' }],
+  presale: ['/preorderGetOne', { id: '1' }],
+  purchaseList: ['/purchaseCheckList', { cPage: '1' }],
+  purchase: ['/purchaseGetOne', { id: '1' }],
+  paymentList: ['/paymentCheckList', { cPage: '1' }],
+  payment: ['/paymentGetOne', { id: '1' }],
+  statementList: ['/balanceCheckList', { cPage: '1' }],
+  statement: ['/balanceGetOne', { id: '1' }],
+  statementForm: ['/balanceGetOne', {}],
+  stockList: ['/storeList', { cPage: '1' }],
+  stock: ['/storeGetOne', { product_id: '1' }],
+  entryList: ['/warehouseCheckList', { cPage: '1' }],
+  lookup: ['/searchorderoyidornumber', { number: 'X' }],
+  // No order listed: refused by the endpoint itself, so nothing is written.
+  exception: ['/dounusual', { unusual_id: '1', remark: '' }],
+  ...threadCases('presale_order'),
+  ...threadCases('purchase'),
+  ...threadCases('payment'),
+  ...threadCases('balance_apply'),
+  ...threadCases('unknown'),
+} satisfies Record<string, Request>
+
+type Request = readonly [GrantedPath, Record<string, string>]
+type Case = keyof typeof CASES
+
+/** Reading and adding messages, on a document and with none; the empty message adds nothing. */
+function threadCases<K extends string>(kind: K) {
+  const request = (path: GrantedPath, fields: Record<string, string>): Request => [path, fields]
+  return {
+    [`${kind}Thread`]: request('/getMessage', { biz_type: kind, id: '1' }),
+    [`${kind}ThreadNoDoc`]: request('/getMessage', { biz_type: kind }),
+    [`${kind}Add`]: request('/addMessage', { biz_type: kind, id: '1', message: '' }),
+    [`${kind}AddNoDoc`]: request('/addMessage', { biz_type: kind, message: '' }),
+  } as Record<`${K}${'Thread' | 'ThreadNoDoc' | 'Add' | 'AddNoDoc'}`, Request>
+}
+
+const thread = <K extends string>(kind: K) => [`${kind}Thread`, `${kind}ThreadNoDoc`, `${kind}Add`, `${kind}AddNoDoc`] as const
+
+/** What every session may ask, whatever its grants. */
+const OPEN: readonly Case[] = ['company', 'modules', ...thread('unknown')]
+
+/** What a grant of each catalogue module opens, read from the screens its routes show. */
+const OPENS: Record<string, readonly Case[]> = {
+  // 采购单
+  '1006012000': ['users', 'departments', 'suppliers', 'stores', 'purchaseList', 'purchase', ...thread('purchase')],
+  // 结算单（采购）and 结算单（财务）
+  '1017013000': ['users', 'departments', 'suppliers', 'statementList', 'statement', 'statementForm', ...thread('balance_apply')],
+  '1017004000': ['users', 'departments', 'suppliers', 'statementList', 'statement', 'statementForm', ...thread('balance_apply')],
+  // 新增入库单: the statement form with no document, and its thread with none.
+  '1028012000': ['statementForm', 'balance_applyThreadNoDoc', 'balance_applyAddNoDoc'],
+  // 库存状况, 入库单
+  '1005001000': ['stores', 'stockList', 'stock'],
+  '1028014000': ['stores', 'entryList'],
+  // 付款单
+  '1017008000': ['users', 'departments', 'accounts', 'paymentList', 'payment', ...thread('payment')],
+  // 预售单
+  '1019001000': ['shops', 'users', 'presaleList', 'presale', ...thread('presale_order')],
+  // 扫码配货
+  '1004002000': ['lookup', 'exception'],
+}
+
+describe('the grant table over every account and endpoint', () => {
+  it('names every module of the catalogue; review rights open nothing', () => {
+    expect(Object.keys(OPENS).sort()).toEqual(CATALOGUE.filter((e) => !e.review).map((e) => e.id).sort())
+  })
+
+  it('lets each seeded account in each of its companies through exactly where a granted module opens the request', async () => {
+    const members = app.db
+      .prepare('SELECT u.account, uc.company_id AS company FROM user_companies uc JOIN users u ON u.id = uc.user_id ORDER BY u.id, uc.company_id')
+      .all() as Array<{ account: string; company: number }>
+    const wrong: string[] = []
+    for (const { account, company } of members) {
+      const granted = app.db
+        .prepare('SELECT module_id FROM permissions p JOIN users u ON u.id = p.user_id WHERE u.account = ? AND p.company_id = ?')
+        .pluck()
+        .all(account, company) as string[]
+      const { S, U, token } = await login(app, account)
+      const auth = { S, U: withCompany(U, String(company)) }
+      for (const [name, [path, fields]] of Object.entries(CASES) as Array<[Case, (typeof CASES)[Case]]>) {
+        const expected = OPEN.includes(name) || granted.some((id) => OPENS[id]?.includes(name))
+        const reply = path === '/checkCompany' ? await apiPost(app, path, { ...auth, _token: token }) : await apiGet(app, path, { ...auth, ...fields })
+        if ((reply.errno !== Errno.NO_MODULE) !== expected) wrong.push(`${account}@${company} ${name}: ${expected ? 'refused' : 'let through'}`)
+      }
+    }
+    expect(wrong).toEqual([])
   })
 })

@@ -1,81 +1,106 @@
 /**
- * Which module grants let a session call an endpoint: the endpoint serves the screens at these
- * routes, and a grant of any catalogue module that opens one of them, in the session's company,
- * lets it through. Screens stay reachable by path whatever the grants; their data does not.
+ * Which module grants let a session call an endpoint. Each endpoint names the screens that ask
+ * it; the catalogue tells which routes show those screens and which modules open the routes, and
+ * a grant of one of those modules in the session's company lets the request through. A route
+ * without a parameter shows its screen with no document (the new-entry screen), so it opens only
+ * requests that name none. Screens stay reachable by path whatever the grants; their data does not.
  */
 import { CATALOGUE } from '../src/app/catalogue'
-import type { GetPath, PostPath } from '../src/api/contract'
+import type { BizType, GetPath, PostPath } from '../src/api/contract'
 import type { Params } from './api'
 import type { Session } from './auth'
 import type { Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
 
-type Fixed = 'any' | readonly string[]
-type Screens = Fixed | ((params: Params) => Fixed)
+type Screens = 'any' | readonly string[]
 
-const PURCHASE = ['/purchase/purchase', '/purchase/purchase/:id']
-const PAYMENT = ['/asset/payment', '/asset/payment/:id']
-const STATEMENT = ['/asset/statement', '/asset/statement/:id', '/purchase/statement', '/purchase/statement/:id', '/store/add']
-const ORDER = ['/order', '/order/:id', '/order/:id/:sid']
-
-const MESSAGES_OF: Record<string, readonly string[]> = {
-  presale_order: ORDER,
-  purchase: PURCHASE,
-  payment: PAYMENT,
-  balance_apply: STATEMENT,
+export interface Served {
+  screens: Screens | ((params: Params) => Screens)
+  /** The request's `id` names a document, which only a route with a parameter shows. */
+  document?: true
 }
 
-function messagesOf(kind: unknown): Fixed {
-  return typeof kind === 'string' && Object.hasOwn(MESSAGES_OF, kind) ? MESSAGES_OF[kind] : 'any'
+const ORDER = ['order/OrderList', 'order/OrderDetail', 'order/OrderSubDetail']
+const SCAN = ['send_goods/ScanScreen', 'send_goods/ShipmentCheck']
+
+const THREAD_OF: Record<BizType, readonly string[]> = {
+  presale_order: ['order/OrderDetail', 'order/OrderSubDetail'],
+  purchase: ['purchase/PurchaseDetail'],
+  payment: ['asset/PaymentDetail'],
+  balance_apply: ['asset/StatementDetail'],
 }
 
-const SCREENS: Record<Exclude<GetPath | PostPath, '/gettoken' | '/dologin'>, Screens> = {
-  '/checkCompany': 'any',
-  '/getModule': 'any',
-  '/getShop': ORDER,
-  '/getUser': [...ORDER, ...PURCHASE, ...PAYMENT, ...STATEMENT],
-  '/getDepartment': [...PURCHASE, ...PAYMENT, ...STATEMENT],
-  '/getSupplier': [...PURCHASE, ...STATEMENT],
-  '/getAccount': PAYMENT,
-  '/getStore': [...PURCHASE, '/store/status', '/store/order'],
-  '/preorderCheckList': ORDER,
-  '/preorderGetOne': ORDER,
-  '/purchaseCheckList': PURCHASE,
-  '/purchaseGetOne': PURCHASE,
-  '/paymentCheckList': PAYMENT,
-  '/paymentGetOne': PAYMENT,
-  '/balanceCheckList': STATEMENT,
-  '/balanceGetOne': STATEMENT,
-  '/storeList': ['/store/status'],
-  '/storeGetOne': ['/store/status/:id'],
-  '/warehouseCheckList': ['/store/order'],
-  // An unknown kind is the endpoint's own refusal to tell.
-  '/getMessage': (p) => messagesOf(p.biz_type),
-  '/addMessage': (p) => messagesOf(p.biz_type),
-  '/searchorderoyidornumber': ['/send_goods', '/send_goods/:id'],
-  '/dounusual': ['/send_goods', '/send_goods/:id'],
+// An unknown kind is the endpoint's own refusal to tell.
+function threadOf(params: Params): Screens {
+  const kind = params.biz_type
+  return typeof kind === 'string' && Object.hasOwn(THREAD_OF, kind) ? THREAD_OF[kind as BizType] : 'any'
 }
 
-/** The module ids that open any of these routes; a route no module opens is a mistake here. */
-export function modulesOf(routes: readonly string[]): string[] {
-  return routes.map((path) => {
-    const ids = CATALOGUE.filter((e) => e.routes?.some((r) => r.path === path)).map((e) => e.id)
-    if (ids.length === 0) throw new Error(`no module opens ${path}`)
-    return ids
-  }).flat()
+export type GrantedPath = Exclude<GetPath | PostPath, '/gettoken' | '/dologin'>
+
+/** The screens (catalogue route screens) that ask each endpoint. */
+export const SERVED: Record<GrantedPath, Served> = {
+  '/checkCompany': { screens: 'any' },
+  '/getModule': { screens: 'any' },
+  '/getShop': { screens: ['order/OrderList'] },
+  '/getUser': { screens: ['order/OrderList', 'purchase/PurchaseList', 'asset/PaymentList', 'asset/StatementList'] },
+  '/getDepartment': { screens: ['purchase/PurchaseList', 'asset/PaymentList', 'asset/StatementList'] },
+  '/getSupplier': { screens: ['purchase/PurchaseList', 'asset/StatementList'] },
+  '/getAccount': { screens: ['asset/PaymentList'] },
+  '/getStore': { screens: ['purchase/PurchaseList', 'store/StatusList', 'store/EntryList'] },
+  '/preorderCheckList': { screens: ['order/OrderList'] },
+  '/preorderGetOne': { screens: ORDER, document: true },
+  '/purchaseCheckList': { screens: ['purchase/PurchaseList'] },
+  '/purchaseGetOne': { screens: ['purchase/PurchaseDetail'], document: true },
+  '/paymentCheckList': { screens: ['asset/PaymentList'] },
+  '/paymentGetOne': { screens: ['asset/PaymentDetail'], document: true },
+  '/balanceCheckList': { screens: ['asset/StatementList'] },
+  '/balanceGetOne': { screens: ['asset/StatementDetail'], document: true },
+  '/storeList': { screens: ['store/StatusList'] },
+  '/storeGetOne': { screens: ['store/StatusDetail'] },
+  '/warehouseCheckList': { screens: ['store/EntryList'] },
+  '/getMessage': { screens: threadOf, document: true },
+  '/addMessage': { screens: threadOf, document: true },
+  '/searchorderoyidornumber': { screens: SCAN },
+  '/dounusual': { screens: SCAN },
 }
 
-export function screensOf(path: string): Screens {
-  const screens = (SCREENS as Record<string, Screens | undefined>)[path]
-  if (!screens) throw new Error(`${path} names no screens it serves`)
-  return screens
+const modulesCache = new Map<string, string[]>()
+
+/**
+ * The module ids with a route to any of these screens (only routes with a parameter when a
+ * document is named). A screen no route shows is a mistake here.
+ */
+export function modulesOf(screens: readonly string[], document: boolean): string[] {
+  const key = `${document}:${screens.join(',')}`
+  const cached = modulesCache.get(key)
+  if (cached) return cached
+  for (const screen of screens) {
+    if (!CATALOGUE.some((e) => e.routes?.some((r) => r.screen === screen))) throw new Error(`no route shows ${screen}`)
+  }
+  const ids = CATALOGUE.filter((e) =>
+    e.routes?.some((r) => screens.includes(r.screen) && (!document || r.path.includes('/:'))),
+  ).map((e) => e.id)
+  modulesCache.set(key, ids)
+  return ids
 }
+
+/** An endpoint's entry, its screens checked against the catalogue when the route is registered. */
+export function servedBy(path: string): Served {
+  const served = (SERVED as Record<string, Served | undefined>)[path]
+  if (!served) throw new Error(`${path} names no screens it serves`)
+  const named = typeof served.screens === 'function' ? Object.values(THREAD_OF) : [served.screens]
+  for (const screens of named) if (screens !== 'any') modulesOf(screens, false)
+  return served
+}
+
+const namesDocument = (params: Params) => params.id !== undefined && params.id !== ''
 
 /** Refuses a session whose company grants none of the modules behind the endpoint. */
-export function checkGrant(db: Db, session: Session, screens: Screens, params: Params): void {
-  const routes = typeof screens === 'function' ? screens(params) : screens
-  if (routes === 'any') return
-  const ids = [...new Set(modulesOf(routes))]
+export function checkGrant(db: Db, session: Session, served: Served, params: Params): void {
+  const screens = typeof served.screens === 'function' ? served.screens(params) : served.screens
+  if (screens === 'any') return
+  const ids = modulesOf(screens, served.document === true && namesDocument(params))
   const granted =
     session.companyId !== null &&
     ids.length > 0 &&

@@ -127,6 +127,37 @@ describe('/preorderGetOne', () => {
     expect(sub.data!.express).toEqual(expect.objectContaining({ company: expect.any(String), waybill: expect.any(String) }))
   })
 
+  it('answers a sub-order in the order\'s shape, and a store-out record only once goods went out', async () => {
+    const rows = app.db
+      .prepare('SELECT id, parent_id, status, after_sale FROM presale_orders WHERE company_id = 101 ORDER BY id')
+      .all() as Array<{ id: number; parent_id: number | null; status: string; after_sale: string | null }>
+    const parent = (await one(rows.find((r) => r.parent_id === null && r.status === 'finished')!.id)).data!
+    const keys = Object.keys(parent).sort()
+    let returned = 0
+    for (const row of rows.filter((r) => r.parent_id !== null || r.status === 'auditing').slice(0, 40)) {
+      const d = (await one(row.id)).data!
+      expect(Object.keys(d).sort()).toEqual(keys)
+      expect(d.product.length).toBeGreaterThan(0)
+      if (row.status === 'auditing') {
+        expect(d.store_out).toBeNull()
+        expect(d.related_number).toEqual([])
+        continue
+      }
+      expect(d.store_out).toEqual(
+        expect.objectContaining({ buyer_name: d.receiver[0].nickname, number: expect.stringMatching(/^CK/), product_name: d.product[0].name }),
+      )
+      // The reconciliation number exists once the order is finished; both are the linked numbers.
+      expect(d.store_out.check_number !== '').toBe(row.status === 'finished')
+      expect(d.related_number).toEqual([d.store_out.number, d.store_out.check_number].filter(Boolean))
+      expect(d.after_sale).toEqual(row.after_sale ? [row.after_sale] : [])
+      if (row.after_sale) {
+        returned++
+        expect(Number(d.basic.after_sale_amount)).toBeGreaterThan(0)
+      } else expect(d.basic.after_sale_amount).toBe('0.00')
+    }
+    expect(returned).toBeGreaterThan(0)
+  })
+
   it.each([
     ['another company\'s order', () => String(orderIds(102)[0])],
     ['an id that is no order', () => '999999'],

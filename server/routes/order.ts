@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { DataOf, StoreOutRecord } from '../../src/api/contract'
 import { get, type Params } from '../api'
 import { ApiError, Errno } from '../errors'
 import { listPage } from '../paging'
@@ -67,6 +68,9 @@ interface OrderRow {
   discount_amount: number
   rest_amount: number
   out_quantity: number
+  refund_amount: number
+  after_sale_amount: number
+  after_sale: string | null
   comment: string
   user_nickname: string
   user_cname: string
@@ -164,6 +168,13 @@ export function orderRoutes(app: FastifyInstance): void {
          FROM presale_express WHERE order_id = ?`,
       )
       .get(o.id) as Record<string, string | number> | undefined
+    const storeOut = db
+      .prepare(
+        `SELECT x.number, x.out_time, x.check_status, x.check_number, x.store_name, u.name AS sale_name, x.out_name,
+           x.product_code, x.detail_code, x.product_name, x.detail_name
+         FROM presale_storeouts x JOIN staff u ON u.id = x.sale_uid WHERE x.order_id = ?`,
+      )
+      .get(o.id) as Omit<StoreOutRecord, 'buyer_name'> | undefined
 
     return {
       basic: {
@@ -184,6 +195,8 @@ export function orderRoutes(app: FastifyInstance): void {
         discount_amount: amount(o.discount_amount),
         rest_amount: amount(o.rest_amount),
         out_quantity: o.out_quantity,
+        refund_amount: amount(o.refund_amount),
+        after_sale_amount: amount(o.after_sale_amount),
         comment: o.comment,
         user_nickname: o.user_nickname,
         user_cname: o.user_cname,
@@ -197,6 +210,9 @@ export function orderRoutes(app: FastifyInstance): void {
       // Sub-orders carry the invoice and the shipment made for them.
       invoice: invoice ?? null,
       express: express ? { ...express, snumber: o.snumber } : null,
-    }
+      store_out: storeOut ? { buyer_name: receiver[0]?.nickname ?? '', ...storeOut } : null,
+      related_number: storeOut ? [storeOut.number, storeOut.check_number].filter((n): n is string => !!n) : [],
+      after_sale: o.after_sale ? [o.after_sale] : [],
+    } satisfies DataOf<'/preorderGetOne'>
   })
 }

@@ -1,6 +1,6 @@
 /** The purchase order list, filtered by every field of its filter record. */
 import type { FastifyInstance } from 'fastify'
-import type { DataOf } from '../../src/api/contract'
+import type { DataOf, StoreOutRecord } from '../../src/api/contract'
 import { get, requireId } from '../api'
 import { ApiError, Errno } from '../errors'
 import { filterConditions, type FilterRule } from '../filters'
@@ -88,8 +88,8 @@ export function purchaseRoutes(app: FastifyInstance): void {
     // Another company's order is refused as if it did not exist.
     if (!p) throw new ApiError(Errno.BAD_PARAM, NOT_FOUND)
     const items = db
-      .prepare('SELECT product_name, detail_code, unit, quantity, price FROM purchase_items WHERE purchase_id = ? ORDER BY id')
-      .all(p.id) as Array<{ product_name: string; detail_code: string; unit: string; quantity: number; price: string }>
+      .prepare('SELECT product_name, product_code, detail_code, unit, quantity, price FROM purchase_items WHERE purchase_id = ? ORDER BY id')
+      .all(p.id) as Array<PurchaseItem>
     const info_detail = db
       .prepare('SELECT operate_name, operate_username, ip, createtime FROM purchase_logs WHERE purchase_id = ? ORDER BY createtime, id')
       .all(p.id) as Array<{ operate_name: string; operate_username: string; ip: string; createtime: string }>
@@ -106,7 +106,7 @@ export function purchaseRoutes(app: FastifyInstance): void {
       products: items.map((l) => purchaseLine(l, p.store_status)),
       store_status: p.store_status,
       // Only an order with goods stored in has a record of it.
-      ...(p.store_status === 'no' ? {} : { store_inventory_detail: { store_name: p.store_name, store_status: p.store_status } }),
+      ...(p.store_status === 'no' || items.length === 0 ? {} : { store_inventory_detail: storeInOf(p, items[0]) }),
       info_detail,
     } satisfies DataOf<'/purchaseGetOne'>
   })
@@ -129,8 +129,28 @@ interface DetailRow {
   store_name: string
 }
 
+/** The store-in record of an order with goods stored in, told by its warehouse and first line. */
+function storeInOf(p: DetailRow, first: PurchaseItem): StoreOutRecord {
+  return {
+    store_name: p.store_name,
+    sale_name: p.owner_name,
+    product_code: first.product_code,
+    detail_code: first.detail_code,
+    product_name: first.product_name,
+  }
+}
+
+interface PurchaseItem {
+  product_name: string
+  product_code: string
+  detail_code: string
+  unit: string
+  quantity: number
+  price: string
+}
+
 /** A goods line with its figures: stored-in quantity as far as the order is, tax out of the total. */
-function purchaseLine(l: { product_name: string; detail_code: string; unit: string; quantity: number; price: string }, storeStatus: string) {
+function purchaseLine(l: PurchaseItem, storeStatus: string) {
   const cents = Math.round(Number(l.price) * 100) * l.quantity
   const taxCents = Math.round((cents * TAX_RATE) / (100 + TAX_RATE))
   const yuan = (c: number) => (c / 100).toFixed(2)

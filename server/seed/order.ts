@@ -25,6 +25,10 @@ CREATE TABLE presale_orders (
   discount_amount REAL NOT NULL,
   rest_amount REAL NOT NULL,
   out_quantity INTEGER NOT NULL,
+  refund_amount REAL NOT NULL,
+  after_sale_amount REAL NOT NULL,
+  -- The after-sale document's number, when the buyer sent goods back.
+  after_sale TEXT,
   comment TEXT NOT NULL,
   user_nickname TEXT NOT NULL,
   user_cname TEXT NOT NULL,
@@ -73,6 +77,21 @@ CREATE TABLE presale_invoices (
   invoice_type TEXT NOT NULL,
   remark TEXT NOT NULL
 );
+-- What went out of the warehouse for an audited order, and its reconciliation.
+CREATE TABLE presale_storeouts (
+  order_id INTEGER PRIMARY KEY REFERENCES presale_orders (id),
+  number TEXT NOT NULL,
+  out_time TEXT NOT NULL,
+  check_status TEXT NOT NULL,
+  check_number TEXT NOT NULL,
+  store_name TEXT NOT NULL,
+  sale_uid INTEGER NOT NULL REFERENCES staff (id),
+  out_name TEXT NOT NULL,
+  product_code TEXT NOT NULL,
+  detail_code TEXT NOT NULL,
+  product_name TEXT NOT NULL,
+  detail_name TEXT NOT NULL
+);
 CREATE TABLE presale_express (
   order_id INTEGER PRIMARY KEY REFERENCES presale_orders (id),
   estimate_weight TEXT NOT NULL,
@@ -112,16 +131,17 @@ const PLACES: ReadonlyArray<[province: string, city: string, district: string, z
   ['广东省', '广州市', '天河区', '510630', '天河路385号'],
   ['广东省', '深圳市', '南山区', '518057', '科技园南区8栋'],
 ]
-const GOODS: ReadonlyArray<[name: string, price: number]> = [
-  ['无线蓝牙耳机 Pro 白色', 299],
-  ['智能手环 四代 黑色', 189],
-  ['不锈钢保温杯 500ml', 79],
-  ['纯棉四件套 1.8米床', 399],
-  ['电动牙刷 声波款', 159],
-  ['双肩电脑包 15.6英寸', 129],
-  ['空气净化器 家用款', 1299],
-  ['机械键盘 青轴 104键', 349],
+const GOODS: ReadonlyArray<[name: string, price: number, code: string, spec: string]> = [
+  ['无线蓝牙耳机 Pro 白色', 299, 'SP1001', '白色 标准版'],
+  ['智能手环 四代 黑色', 189, 'SP1002', '黑色 四代'],
+  ['不锈钢保温杯 500ml', 79, 'SP1003', '500ml 银色'],
+  ['纯棉四件套 1.8米床', 399, 'SP1004', '1.8米床 米白'],
+  ['电动牙刷 声波款', 159, 'SP1005', '声波款 粉色'],
+  ['双肩电脑包 15.6英寸', 129, 'SP1006', '15.6英寸 灰色'],
+  ['空气净化器 家用款', 1299, 'SP1007', '家用款 白色'],
+  ['机械键盘 青轴 104键', 349, 'SP1008', '青轴 104键'],
 ]
+const PACKERS = ['陈仓管', '林发货', '郭仓管']
 const REMARKS = ['请尽快发货', '周末不收货，请工作日送达', '需要开具增值税发票', '包装请加固', '', '货到请电话联系']
 const COMMENTS = ['年货预售，分两批发货', '客户要求月底前结清', '老客户，优先安排', '', '含赠品一份']
 
@@ -157,10 +177,10 @@ export function receiverMobile(company: number, n: number, r: number): string {
 export function seed(db: Db): void {
   const order = db.prepare(
     `INSERT INTO presale_orders (company_id, parent_id, snumber, number, name, status, type_id, shop_sid, create_uid,
-       audit_uid, theory_amount, order_amount, real_amount, discount_amount, rest_amount, out_quantity, comment,
-       user_nickname, user_cname, createtime)
+       audit_uid, theory_amount, order_amount, real_amount, discount_amount, rest_amount, out_quantity, refund_amount,
+       after_sale_amount, after_sale, comment, user_nickname, user_cname, createtime)
      VALUES (@company, @parent, @snumber, @number, @name, @status, @type, @shop, @creator, @auditor, @theory, @ordered,
-       @real, @discount, @rest, @out, @comment, @nick, @firm, @time)`,
+       @real, @discount, @rest, @out, @refund, @returned, @afterSale, @comment, @nick, @firm, @time)`,
   )
   const receiver = db.prepare(
     `INSERT INTO presale_receivers (order_id, nickname, mobile, telephone, province, city, district, zipcode, address, remark)
@@ -168,6 +188,11 @@ export function seed(db: Db): void {
   )
   const product = db.prepare(
     'INSERT INTO presale_products (order_id, name, img, price, sale_quantity, quantity) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const storeOut = db.prepare(
+    `INSERT INTO presale_storeouts (order_id, number, out_time, check_status, check_number, store_name, sale_uid,
+       out_name, product_code, detail_code, product_name, detail_name)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const log = db.prepare('INSERT INTO presale_logs (order_id, operate_name, user_name, ip, createtime) VALUES (?, ?, ?, ?, ?)')
   const invoice = db.prepare(
@@ -204,14 +229,17 @@ export function seed(db: Db): void {
       buyer: number
     }): Made => {
       const lines = Array.from({ length: o.products }, () => {
-        const [name, price] = rnd.pick(GOODS)
+        const [name, price, code, spec] = rnd.pick(GOODS)
         const sale = rnd.int(1, 12)
-        return { name, price, sale, quantity: sale + rnd.int(0, 6) }
+        return { name, price, code, spec, sale, quantity: sale + rnd.int(0, 6) }
       })
       const theory = money(lines.reduce((sum, l) => sum + l.price * l.sale, 0))
       const real = o.status === 'auditing' ? 0 : money(o.status === 'finished' ? theory : theory * 0.3)
       const discount = money(o.status === 'finished' ? 0 : -rnd.int(0, 50))
       const nick = NICKS[o.buyer % NICKS.length]
+      // Every seventh finished order had one piece of its first line sent back.
+      const returned = o.status === 'finished' && o.n % 7 === 0 ? lines[0].price : 0
+      const date = o.snumber.slice(2, 10)
       const id = Number(
         order.run({
           company,
@@ -230,6 +258,9 @@ export function seed(db: Db): void {
           discount,
           rest: money(theory - real + discount),
           out: o.status === 'auditing' ? 0 : lines.reduce((sum, l) => sum + l.sale, 0),
+          refund: returned,
+          returned,
+          afterSale: returned ? `SH${date}${pad(o.n, 4)}` : null,
           comment: COMMENTS[o.n % COMMENTS.length],
           nick,
           firm: FIRMS[o.buyer % FIRMS.length],
@@ -253,6 +284,23 @@ export function seed(db: Db): void {
         )
       }
       for (const l of lines) product.run(id, l.name, '', l.price, l.sale, l.quantity)
+      if (o.status !== 'auditing') {
+        const first = lines[0]
+        storeOut.run(
+          id,
+          `CK${date}${pad(o.n, 4)}`,
+          timeAt(o.step, 60 * 3),
+          o.status === 'finished' ? '已对账' : '未对账',
+          o.status === 'finished' ? `DZ${date}${pad(o.n, 4)}` : '',
+          company === 101 ? '上海青浦一号仓' : '广州白云中心仓',
+          creators[o.n % creators.length].id,
+          PACKERS[o.n % PACKERS.length],
+          first.code,
+          `${first.code}-01`,
+          first.name,
+          first.spec,
+        )
+      }
       const ip = `192.168.${company - 100}.${rnd.int(2, 250)}`
       log.run(id, '创建预售单', creators[o.n % creators.length].name, ip, timeAt(o.step))
       if (o.status !== 'auditing') log.run(id, '审核通过', approver.name, ip, timeAt(o.step, 95))

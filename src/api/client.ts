@@ -6,6 +6,9 @@
 import { session } from '@/session/store'
 import { toast } from '@/platform/ui'
 import type { ArgsOf, DataOf, GetPath, PostPath, ResponseEnvelope } from './contract'
+import { isRecord } from './isRecord'
+
+export { isRecord }
 
 /** A 2xx reply other than 200: passed on whole, so the envelope is not at its top level. */
 export interface ReplyRecord {
@@ -83,11 +86,6 @@ export function setBaseUrl(base: string): void {
 /** Base and path joined with exactly one "/". */
 export function addressOf(path: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
-}
-
-/** A JSON object: not null, not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 export function isEnvelope<D>(reply: Reply<D> | ClientFailure): reply is ResponseEnvelope<D> {

@@ -263,6 +263,7 @@ export interface LogEntry {
 }
 
 export interface PresaleBasic {
+  id?: Id
   snumber?: string
   number?: string
   createtime?: string
@@ -272,6 +273,8 @@ export interface PresaleBasic {
   /** "monthly" or "contract". */
   type_id?: string
   status?: string
+  /** The status's name. */
+  status_value?: string
   theory_amount?: Value
   order_amount?: Value
   real_amount?: Value
@@ -282,6 +285,9 @@ export interface PresaleBasic {
   user_cname?: string
   /** Pieces shipped out so far. */
   out_quantity?: Value
+  /** Money paid back to the buyer, and the value of the goods taken back after sale. */
+  refund_amount?: Value
+  after_sale_amount?: Value
 }
 
 /** A receiver; the address fields fill the buyer panel's full form. */
@@ -336,6 +342,30 @@ export interface PresaleDetail {
   invoice?: PresaleInvoice | null
   /** A sub-order's shipment; null when it has none. */
   express?: PresaleExpress | null
+  /** The order's store-out record; null while nothing has gone out. */
+  store_out?: StoreOutRecord | null
+  /** Numbers of the documents made from this order (store-out, reconciliation). */
+  related_number?: string[]
+  /** Numbers of its after-sale documents. */
+  after_sale?: string[]
+}
+
+/** A store-out (outbound) record, as its panel lays it out; a field the back end lacks is left out. */
+export interface StoreOutRecord {
+  buyer_name?: string
+  out_time?: string
+  number?: string
+  /** The reconciliation state, as its name. */
+  check_status?: string
+  check_number?: string
+  store_name?: string
+  /** The salesperson and the one who sent the goods out. */
+  sale_name?: string
+  out_name?: string
+  product_code?: string
+  detail_code?: string
+  product_name?: string
+  detail_name?: string
 }
 
 export interface PresaleInvoice {
@@ -413,8 +443,8 @@ export interface PurchaseDetail {
   products?: PurchaseProduct[]
   /** "all", "part" or anything else for none. */
   store_status?: string
-  /** Handed whole to the store-out panel, which reads none of it. */
-  store_inventory_detail?: unknown
+  /** Handed whole to the store-out panel; only an order with goods stored in has one. */
+  store_inventory_detail?: StoreOutRecord
   info_detail?: LogEntry[]
 }
 

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { $get } from '@/api/client'
 import type { ArgsOf, DataOf, GetPath } from '@/api/contract'
+import { isRecord } from '@/api/isRecord'
 import { useNetworkState } from './useNetworkState'
 
 /**
@@ -26,7 +27,7 @@ export function useDetail<P extends GetPath, T extends DataOf<P> & object>(
   async function load() {
     const r = net.track(await $get(path, ...args))
     const data: unknown = r.ok ? r.value.data : undefined
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) return
+    if (!isRecord(data)) return
     pageData.value = { ...start(), ...(data as T) }
     onLoad?.(pageData.value)
   }

@@ -3,6 +3,7 @@
  * Everything goes through here so that a missing or failing localStorage (private mode, full
  * quota) degrades to an in-memory store instead of breaking a screen.
  */
+import { isRecord } from '@/api/isRecord'
 
 /** Keys of the sign-in and request spine. */
 export type SpineKey = 'S' | 'U' | 'username' | 'password' | 'token'
@@ -108,7 +109,7 @@ export class SessionStore {
     if (text === undefined) return undefined
     try {
       const value: unknown = JSON.parse(text)
-      return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined
+      return isRecord(value) ? (value as T) : undefined
     } catch {
       return undefined
     }
