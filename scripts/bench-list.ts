@@ -1,6 +1,7 @@
 // Scrolls the purchase order list through 1,000 rows in headless Chromium at 4x CPU slowdown and
-// prints the longest task while scrolling, the tasks over 50 ms and the heap in use.
-// A benchmark that prints, not a test that fails.
+// prints the longest animation frame (script, style, layout and paint together) and the longest
+// task while scrolling, the frames and tasks over 50 ms, and the heap in use. Long tasks alone miss
+// the rendering work of a frame. A benchmark that prints, not a test that fails.
 import { build } from 'vite'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -33,6 +34,11 @@ while (count() < ROWS) {
 await app.listen({ port: 0, host: '127.0.0.1' })
 const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
 
+interface Timings {
+  frames: number[]
+  tasks: number[]
+}
+
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -40,11 +46,13 @@ const browser = await chromium.launch({
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   const page = await context.newPage()
-  await page.addInitScript(() => {
-    const w = window as unknown as { longTasks: number[] }
-    w.longTasks = []
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
-  })
+  // A plain script: the compiler's helpers (function names) do not exist in the page.
+  await page.addInitScript(`
+    window.timings = { frames: [], tasks: [] };
+    for (const [type, key] of [['longtask', 'tasks'], ['long-animation-frame', 'frames']]) {
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => window.timings[key].push(e.duration))).observe({ type, buffered: true });
+    }
+  `)
   await page.goto(`${url}#/login`)
   await page.getByPlaceholder('请输入账号/手机号').fill('demo')
   await page.getByPlaceholder('请输入密码').fill(PASSWORD)
@@ -56,21 +64,32 @@ try {
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []))
+  await page.evaluate(() => ((window as unknown as { timings: Timings }).timings = { frames: [], tasks: [] }))
 
+  // Rows in the list, whether all of them are drawn or only those near the screen.
+  const rows = () =>
+    page.evaluate(`(() => {
+      const drawn = document.querySelectorAll('.paged-list__row');
+      const size = drawn[drawn.length - 1]?.getAttribute('aria-setsize');
+      return size ? Number(size) : drawn.length;
+    })()`) as Promise<number>
   // Scroll as a thumb would, a screen at a time, until every row has come and the end line shows.
-  const rows = page.locator('.paged-list__row')
-  while ((await rows.count()) < ROWS || !(await page.locator('.paged-list__end').isVisible())) {
+  while ((await rows()) < ROWS || !(await page.locator('.paged-list__end').isVisible())) {
     await page.mouse.wheel(0, 600)
     await page.waitForTimeout(60)
   }
-  const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)
+  // Let the last frames be reported.
+  await page.waitForTimeout(300)
+  const { frames, tasks } = await page.evaluate(() => (window as unknown as { timings: Timings }).timings)
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  const longest = Math.round(Math.max(0, ...tasks))
-  const over = tasks.filter((d) => d > 50).length
-  console.log(`rows ${await rows.count()}`)
-  console.log(`bench:list longest task ${longest} ms, ${over} tasks over 50 ms, heap ${(usedSize / 2 ** 20).toFixed(1)} MB`)
+  const longest = (values: number[]) => Math.round(Math.max(0, ...values))
+  const over = (values: number[]) => values.filter((d) => d > 50).length
+  console.log(`rows ${await rows()}`)
+  console.log(
+    `bench:list longest frame ${longest(frames)} ms, ${over(frames)} frames over 50 ms; ` +
+      `longest task ${longest(tasks)} ms, ${over(tasks)} tasks over 50 ms; heap ${(usedSize / 2 ** 20).toFixed(1)} MB`,
+  )
 } finally {
   await browser.close()
   await app.close()
