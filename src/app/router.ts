@@ -1,6 +1,30 @@
-import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router'
+import {
+  createRouter,
+  createWebHashHistory,
+  START_LOCATION,
+  type NavigationGuard,
+  type Router,
+  type RouteRecordRaw,
+} from 'vue-router'
 import { session } from '@/session/store'
 import { buildRoutes } from './routes'
+
+/**
+ * Looks only at the sign-in mark; the back end is never asked. An address opened while signed out
+ * is kept for the tab, so that sign-in leads there (the login address itself stays bare); reaching
+ * the login screen any other way (a tap, a sign-out, an ended session) makes sign-in lead home. A
+ * start on the login screen keeps what was kept: it is the reload of a page the guard sent there.
+ */
+const signInGuard: NavigationGuard = (to, from) => {
+  if (to.name === 'login') {
+    if (!to.redirectedFrom && from !== START_LOCATION) session.forgetWanted()
+    return true
+  }
+  if (session.isSignedIn()) return true
+  if (to.fullPath === '/') session.forgetWanted()
+  else session.keepWanted(to.fullPath)
+  return '/login'
+}
 
 /** History navigation gets its recorded position back; everything else starts at the top. */
 export function createAppRouter(history = createWebHashHistory()): Router {
@@ -9,8 +33,7 @@ export function createAppRouter(history = createWebHashHistory()): Router {
     routes: buildRoutes(),
     scrollBehavior: (_to, _from, saved) => saved ?? { left: 0, top: 0 },
   })
-  // Looks only at the sign-in mark; the back end is never asked.
-  router.beforeEach((to) => (to.name === 'login' || session.isSignedIn() ? true : '/login'))
+  router.beforeEach(signInGuard)
   return router
 }
 

@@ -49,11 +49,8 @@ function group(name: ModuleName): RouteRecordRaw {
   return { path: MODULE_GROUPS[name].path, component: Container, children: ids.flatMap(moduleChildren) }
 }
 
-/** Anything stored counts as an attempt to skip; the guard turns it back unless signed in. */
-const skipLogin: NavigationGuard = () => {
-  const stored = (['username', 'password', 'S', 'U'] as const).some((k) => !!session.get(k))
-  return stored && session.isSignedIn() ? '/' : true
-}
+/** A signed-in user skips the login screen; session values without the sign-in mark do not. */
+const skipLogin: NavigationGuard = () => (session.isSignedIn() ? '/' : true)
 
 const REVIEWS = [
   ['preOrder', '预售单'],

@@ -79,6 +79,31 @@ describe('SessionStore', () => {
     expect(kept.map(([k]) => store.get(k))).toEqual(kept.map(([, v]) => v))
   })
 
+  it('begins a sign-in with the reply, the account and a fresh random mark each time', () => {
+    const store = new SessionStore(memory(), memory())
+    store.beginSignIn({ S: 's1', U: 'u=1&c=0' }, 'demo')
+    const mark = store.get('password')
+    expect([store.get('S'), store.get('U'), store.get('username')]).toEqual(['s1', 'u=1&c=0', 'demo'])
+    expect(mark).toMatch(/^[0-9a-f]{32}$/)
+    expect(store.isSignedIn()).toBe(true)
+    store.beginSignIn({ S: 's2', U: 'u=1&c=0' }, 'demo')
+    expect(store.get('password')).not.toBe(mark)
+  })
+
+  it.each([
+    ['/order/17?a=1', '/order/17?a=1'],
+    ['//elsewhere.example/x', undefined],
+    ['https://elsewhere.example/', undefined],
+    ['', undefined],
+  ])('gives the wanted address %j once, as %j, from the tab store only', (kept, given) => {
+    const device = memory()
+    const store = new SessionStore(device, memory())
+    store.keepWanted(kept)
+    expect(device.getItem('wanted')).toBeNull()
+    expect(store.takeWanted()).toBe(given)
+    expect(store.takeWanted()).toBeUndefined()
+  })
+
   it.each([
     ['{"status":"1","name":"x"}', { status: '1', name: 'x' }],
     ['[1,2]', undefined],

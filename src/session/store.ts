@@ -4,6 +4,8 @@
  * quota) degrades to an in-memory store instead of breaking a screen.
  */
 import { isRecord } from '@/api/isRecord'
+import { randomHex32 } from '@/platform/random'
+import { SIGNED_IN_KEYS } from './signedIn'
 
 /** Keys of the sign-in and request spine. */
 export type SpineKey = 'S' | 'U' | 'username' | 'password' | 'token'
@@ -18,7 +20,11 @@ export type SearchKey =
   | 'storeOrderSearch'
 export type StoreKey = SpineKey | SearchKey
 
-const SIGN_IN_KEYS: readonly SpineKey[] = ['S', 'U', 'username', 'password']
+/** What a sign-in writes and a sign-out forgets. */
+export const SIGN_IN_KEYS: readonly SpineKey[] = ['S', 'U', ...SIGNED_IN_KEYS]
+
+/** The address a signed-out visitor asked for, kept in the tab (not the device) until sign-in. */
+const WANTED_KEY = 'wanted'
 
 interface Backend {
   getItem(key: string): string | null
@@ -39,9 +45,9 @@ class MemoryBackend implements Backend {
   }
 }
 
-function pickBackend(): Backend {
+function pickBackend(which: 'localStorage' | 'sessionStorage' = 'localStorage'): Backend {
   try {
-    const ls = globalThis.localStorage
+    const ls = globalThis[which]
     if (!ls) return new MemoryBackend()
     const probe = '__erp_probe__'
     ls.setItem(probe, probe)
@@ -56,9 +62,12 @@ export class SessionStore {
   private backend: Backend
   /** Values written while the persistent store refuses them (quota) stay readable this session. */
   private fallback = new MemoryBackend()
+  /** The tab's own store: gone with the tab, never shared with another one. */
+  private tab: Backend
 
-  constructor(backend?: Backend) {
+  constructor(backend?: Backend, tab?: Backend) {
     this.backend = backend ?? pickBackend()
+    this.tab = tab ?? pickBackend('sessionStorage')
   }
 
   get(key: StoreKey): string | undefined {
@@ -91,7 +100,18 @@ export class SessionStore {
 
   /** Signed in while both the account name and the sign-in mark are non-empty. */
   isSignedIn(): boolean {
-    return !!this.get('username') && !!this.get('password')
+    return SIGNED_IN_KEYS.every((key) => !!this.get(key))
+  }
+
+  /**
+   * Stores what the back end's sign-in reply gave and the account name. The sign-in mark is
+   * random: nothing derived from the password is kept on the device.
+   */
+  beginSignIn(reply: { S: string; U: string }, account: string): void {
+    this.set('S', reply.S)
+    this.set('U', reply.U)
+    this.set('username', account)
+    this.set('password', randomHex32())
   }
 
   /**
@@ -101,6 +121,35 @@ export class SessionStore {
    */
   endSignIn(): void {
     for (const key of SIGN_IN_KEYS) this.remove(key)
+  }
+
+  /** Remembers the in-app address (a path from "/") to open once signed in. */
+  keepWanted(path: string): void {
+    try {
+      this.tab.setItem(WANTED_KEY, path)
+    } catch {
+      // a tab store that refuses it: sign-in leads home, as without a wanted address
+    }
+  }
+
+  forgetWanted(): void {
+    try {
+      this.tab.removeItem(WANTED_KEY)
+    } catch {
+      // nothing kept, nothing to forget
+    }
+  }
+
+  /** The kept address, forgotten as it is read; only a path of this app ("/..." but not "//..."). */
+  takeWanted(): string | undefined {
+    let path: string | null
+    try {
+      path = this.tab.getItem(WANTED_KEY)
+    } catch {
+      return undefined
+    }
+    this.forgetWanted()
+    return path && /^\/(?!\/)/.test(path) ? path : undefined
   }
 
   /** A saved filter record; absent, or text that is not a JSON record, reads as nothing saved. */

@@ -14,15 +14,18 @@ import { createAppRouter } from '@/app/router'
 import { session } from '@/session/store'
 import LoginScreen from './LoginScreen.vue'
 
-async function screen() {
+async function screen(...opened: string[]) {
   const router = createAppRouter(createMemoryHistory())
-  await router.push('/login')
+  for (const path of opened.length ? opened : ['/login']) await router.push(path)
   const wrapper = mount(LoginScreen, { global: { plugins: [router] } })
   const [account, password] = wrapper.findAll('input')
   return { wrapper, router, account, password, tap: () => wrapper.find('button').trigger('click') }
 }
 
-beforeEach(() => localStorage.clear())
+beforeEach(() => {
+  localStorage.clear()
+  sessionStorage.clear()
+})
 
 describe('loginhandle', () => {
   it.each([
@@ -76,5 +79,50 @@ describe('loginhandle', () => {
     expect($post).toHaveBeenCalledTimes(2)
     expect(localStorage.length).toBe(0)
     expect(s.router.currentRoute.value.path).toBe('/login')
+  })
+})
+
+describe('where sign-in leads', () => {
+  const signedIn = { ok: true, value: { errno: 0, data: { S: 's1', U: 'u=1&c=0' } } }
+
+  it.each([
+    ['a document opened while signed out', ['/order/17?from=chat'], '/order/17?from=chat'],
+    ['the login screen opened by its address', ['/login'], '/'],
+    ['the app opened at home', ['/'], '/'],
+    ['a document, then home', ['/order/17', '/'], '/'],
+    ['two documents, the second wins', ['/order/17', '/asset/payment'], '/asset/payment'],
+  ])('%s: the login address stays bare, then %s leads to %s', async (_case, opened, landing) => {
+    vi.mocked($post).mockResolvedValue(signedIn as never)
+    const s = await screen(...opened)
+    expect(s.router.currentRoute.value.fullPath).toBe('/login')
+    await s.account.setValue('demo')
+    await s.password.setValue('pw')
+    await s.tap()
+    await vi.waitFor(() => expect(s.router.currentRoute.value.fullPath).toBe(landing), 10_000)
+    // Used once: the next sign-in of this tab leads home.
+    expect(session.takeWanted()).toBeUndefined()
+  })
+
+  it('leads home after a sign-out or an ended session, whatever a link of this tab wanted before', async () => {
+    vi.mocked($post).mockResolvedValue(signedIn as never)
+    await screen('/order/17')
+    session.beginSignIn({ S: 's0', U: 'u=1&c=0' }, 'demo')
+    const s = await screen('/order/5')
+    session.endSignIn()
+    await s.router.replace('/login')
+    await s.account.setValue('demo')
+    await s.password.setValue('pw')
+    await s.tap()
+    await vi.waitFor(() => expect(s.router.currentRoute.value.fullPath).toBe('/'), 10_000)
+  })
+
+  it('keeps the wanted address over a restart of the tab on the login screen', async () => {
+    vi.mocked($post).mockResolvedValue(signedIn as never)
+    await screen('/order/17')
+    const s = await screen('/login')
+    await s.account.setValue('demo')
+    await s.password.setValue('pw')
+    await s.tap()
+    await vi.waitFor(() => expect(s.router.currentRoute.value.fullPath).toBe('/order/17'), 10_000)
   })
 })
