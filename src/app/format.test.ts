@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { logEntriesOf, yuan } from './display'
-import { dayOf, shown, shownNonZero } from './rowText'
+import { asSent, dayOf, logEntriesOf, shown, shownNonZero, yuan } from './format'
 
 describe('detail values', () => {
   it.each([
@@ -17,6 +16,14 @@ describe('detail values', () => {
     expect(shownNonZero(value)).toBe(nothingFor0)
     expect(yuan(value)).toBe(amount)
   })
+
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    [false, 'false'],
+    [0, '0'],
+    [{ toString: () => 'x' }, 'x'],
+  ])('%j as sent, whatever its type, is "%s"', (value, text) => expect(asSent(value)).toBe(text))
 
   it.each([
     ['2018-12-10 11:01:00', '2018-12-10'],
