@@ -3,7 +3,7 @@
  * own name. Pure (no state, no requests), so each rule tests as a table; a value the back end leaves
  * out never shows as "undefined" or "null".
  */
-import type { PurchaseProduct } from '@/api/contract'
+import type { PresaleProduct, PurchaseProduct } from '@/api/contract'
 import productPicture from '@/assets/product.svg'
 
 // Values as sent
@@ -35,11 +35,22 @@ export function yuan(value: unknown): string {
   return `￥${shownNonZero(value)}`
 }
 
+/** An amount after "￥ ", or nothing at all when the back end sends none (missing or empty). */
+export function yuanOrNothing(value: unknown): string {
+  const amount = shown(value)
+  return amount === '' ? '' : `￥ ${amount}`
+}
+
 // Lists of a reply
 
 /** A list field of a reply, or no entries when it is missing or not a list. */
 export function entriesOf<T>(value: readonly T[] | null | undefined): readonly T[] {
   return Array.isArray(value) ? value : []
+}
+
+/** The pictures of a reply's list field: its non-empty texts; anything else holds none. */
+export function picturesOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
 }
 
 /** Log entries as the operation log draws them, each value passed through `show`. */
@@ -117,6 +128,11 @@ export function stockPictureOf(img: unknown): string | null {
 }
 
 // Figures
+
+/** The figure lines of a pre-sale goods line: "售价: " price x sold quantity, then "预售数: ". */
+export function presaleFigures(p: PresaleProduct): [string, string] {
+  return [`售价: ${asSent(p.price)}x${asSent(p.sale_quantity)}`, `预售数: ${asSent(p.quantity)}`]
+}
 
 /**
  * The two rows of figures of a purchase goods line, from its own fields; a missing one shows
