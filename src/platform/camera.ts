@@ -1,9 +1,9 @@
 /**
  * Scanning with the browser's camera when the phone shell's scanner is absent. The outcome has
  * the shell scanner's shape ({ text, cancelled }) so the scan screen treats both alike; what
- * stops the camera from opening comes back as a Chinese message for the user.
+ * stops the camera from opening comes back as a Chinese message for the user. The camera view
+ * itself is drawn by the screen that scans: it places one and hands its opener in here.
  */
-import { createApp } from 'vue'
 
 export type CameraOutcome = { ok: true; text: string; format: string; cancelled: boolean } | { ok: false; message: string }
 
@@ -49,25 +49,23 @@ export function cameraMessage(error: unknown): string {
   }
 }
 
-/** Opens the full-screen camera view and resolves when a code is read, the user cancels, or it fails. */
+/** Opens the placed camera view; resolves once with the code read, a cancel, or why it failed. */
+export type CameraView = () => Promise<CameraOutcome>
+
+let placed: CameraView | null = null
+
+/** Makes `view` the one a camera scan opens, until the returned function takes it away again. */
+export function placeCameraView(view: CameraView): () => void {
+  placed = view
+  return () => {
+    if (placed === view) placed = null
+  }
+}
+
+/** Opens the placed camera view and resolves when a code is read, the user cancels, or it fails. */
 export async function scanWithCamera(): Promise<CameraOutcome> {
   if (cameraSupport() === 'insecure') return { ok: false, message: CAMERA_MESSAGES.insecure }
-  let CameraScanView
-  try {
-    CameraScanView = (await import('@/components/CameraScanView.vue')).default
-  } catch {
-    return { ok: false, message: CAMERA_MESSAGES.decoder }
-  }
-  return new Promise<CameraOutcome>((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp(CameraScanView, {
-      onDone: (outcome: CameraOutcome) => {
-        app.unmount()
-        host.remove()
-        resolve(outcome)
-      },
-    })
-    app.mount(host)
-  })
+  // No screen offers a camera view here: as if it could not open.
+  if (!placed) return { ok: false, message: CAMERA_MESSAGES.failed }
+  return placed()
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { SCAN_OPTIONS, scan, scannerPresent } from './scanner'
+import { SCAN_OPTIONS, scan } from './scanner'
 
 type Plugin = (ok: (r: unknown) => void, fail: (e: unknown) => void, options: unknown) => void
 
@@ -11,7 +11,6 @@ afterEach(() => install(undefined))
 
 describe('scan', () => {
   it('is absent without the shell plugin, or with something that is not a function', async () => {
-    expect(scannerPresent()).toBe(false)
     expect(await scan()).toEqual({ kind: 'absent' })
     window.cordova = { plugins: { barcodeScanner: { scan: 'no' } } }
     expect(await scan()).toEqual({ kind: 'absent' })
@@ -20,7 +19,6 @@ describe('scan', () => {
   it('calls the plugin with the scan settings under its option names', async () => {
     const plugin = vi.fn<Plugin>((ok) => ok({ text: 'FH1', format: 'CODE_128', cancelled: false }))
     install(plugin)
-    expect(scannerPresent()).toBe(true)
     expect(await scan()).toEqual({ kind: 'scanned', text: 'FH1', format: 'CODE_128' })
     expect(plugin.mock.calls[0][2]).toEqual({
       preferFrontCamera: false,

@@ -60,14 +60,10 @@ declare global {
   }
 }
 
+/** Present however the shell put it there; looked up at each scan, since the bridge loads late. */
 function pluginScan(): PluginScan | null {
   const scanner = typeof window === 'undefined' ? undefined : window.cordova?.plugins?.barcodeScanner
   return typeof scanner?.scan === 'function' ? (scanner.scan.bind(scanner) as PluginScan) : null
-}
-
-/** Present however the shell put it there; looked up at each call, since the bridge loads late. */
-export function scannerPresent(): boolean {
-  return pluginScan() !== null
 }
 
 function errorText(error: unknown): string {

@@ -9,7 +9,7 @@ import { $get } from '@/api/client'
 import { mountScreen } from '@/testing/backEnd'
 import { replies, titlesOf, valueOf } from '@/testing/details'
 import PaymentDetail from './PaymentDetail.vue'
-import { createSourceText, hasFundLine, settleTypeText } from './paymentRules'
+import { createSourceText, hasFundLine, settleTypeText } from '@/app/format'
 
 enableAutoUnmount(afterEach)
 const get = vi.mocked($get)

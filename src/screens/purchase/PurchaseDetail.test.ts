@@ -10,7 +10,7 @@ import productPicture from '@/assets/product.svg'
 import { mountScreen } from '@/testing/backEnd'
 import { replies, sectionOf, titlesOf, valueOf } from '@/testing/details'
 import PurchaseDetail from './PurchaseDetail.vue'
-import { payTypeText, productFigures, productPictureOf, storeStatusText } from './purchaseRules'
+import { payTypeText, productFigures, productPictureOf, storeStatusText } from '@/app/format'
 
 enableAutoUnmount(afterEach)
 const get = vi.mocked($get)

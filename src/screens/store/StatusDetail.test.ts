@@ -10,7 +10,8 @@ import productPicture from '@/assets/product.svg'
 import { mountScreen } from '@/testing/backEnd'
 import { replies, sectionOf, titlesOf, valueOf } from '@/testing/details'
 import StatusDetail from './StatusDetail.vue'
-import { flagText, stockParams, stockPictureOf, typeName } from './stockRules'
+import { stockParams } from './stockRules'
+import { flagText, stockPictureOf, typeName } from '@/app/format'
 
 enableAutoUnmount(afterEach)
 const get = vi.mocked($get)
