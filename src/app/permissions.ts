@@ -4,7 +4,7 @@
  */
 import type { RouteRecordRaw, Router } from 'vue-router'
 import type { ModuleEntry } from '@/api/contract'
-import { MODULE_GROUPS, MODULE_NAMES, ModuleRouteMap, REVIEW_IDS, type ModuleName } from './catalogue'
+import { CATALOGUE, MODULE_GROUPS, MODULE_NAMES, ModuleRouteMap, REVIEW_IDS, type ModuleName } from './catalogue'
 import { Container, moduleChildren } from './routes'
 import { addRouteGroup } from './router'
 
@@ -32,6 +32,38 @@ export function readModules(entries: unknown): { modules: Modules; hasVerify: bo
     if (isModuleName(name)) modules[name] = ids.filter((id) => ROUTE_IDS.has(id))
   }
   return { modules, hasVerify }
+}
+
+export interface PanelButton {
+  label: string
+  /** File name under src/assets/home/, without ".svg". */
+  icon: string
+  to: string
+  id: string
+}
+
+export interface Panel {
+  header: string
+  module: ModuleName
+  buttons: PanelButton[]
+}
+
+/**
+ * The home screen's panels, in panel order: one for each module holding any id, with the buttons
+ * of its permitted ids and those shown always. The review panel is never among them, and ids
+ * without a button in the catalogue (the warehouse entry screens) add none.
+ */
+export function panelsOf(modules: Modules): Panel[] {
+  return MODULE_NAMES.filter((module) => (modules[module]?.length ?? 0) > 0).map((module) => ({
+    header: MODULE_GROUPS[module].panel,
+    module,
+    buttons: CATALOGUE.flatMap((e) => {
+      const first = e.routes?.[0]
+      if (e.module !== module || !e.button || !first) return []
+      if (!e.button.always && !modules[module]?.includes(e.id)) return []
+      return [{ label: e.button.label, icon: e.button.icon, to: first.path, id: e.id }]
+    }),
+  }))
 }
 
 /**

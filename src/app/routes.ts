@@ -6,6 +6,7 @@
 import { defineComponent, h } from 'vue'
 import { RouterView, type NavigationGuard, type RouteComponent, type RouteRecordRaw } from 'vue-router'
 import { session } from '@/session/store'
+import { REVIEWS } from '@/screens/verify/reviews'
 import { CATALOGUE, MODULE_GROUPS, MODULE_NAMES, type ModuleName } from './catalogue'
 
 /** A module's container: no content of its own, only the matched child. */
@@ -52,14 +53,6 @@ function group(name: ModuleName): RouteRecordRaw {
 /** A signed-in user skips the login screen; session values without the sign-in mark do not. */
 const skipLogin: NavigationGuard = () => (session.isSignedIn() ? '/' : true)
 
-const REVIEWS = [
-  ['preOrder', '预售单'],
-  ['entryOrder', '入库单'],
-  ['purchaseOrder', '采购单'],
-  ['statement', '结算单'],
-  ['payment', '付款单'],
-] as const
-
 export function buildRoutes(): RouteRecordRaw[] {
   const review = screenOf('verify/ReviewScreen')
   return [
@@ -71,7 +64,7 @@ export function buildRoutes(): RouteRecordRaw[] {
       component: Container,
       children: [
         { path: '/verify', component: screenOf('verify/VerifyCentre') },
-        ...REVIEWS.map(([name, title]) => ({ path: `/verify/${name}`, name, component: review, props: { title } })),
+        ...REVIEWS.map(({ name, title }) => ({ path: `/verify/${name}`, name, component: review, props: { title } })),
       ],
     },
   ]

@@ -6,14 +6,14 @@ import ERPHeader from './ERPHeader.vue'
 enableAutoUnmount(afterEach)
 
 
-async function mountAt(path: string, props: Record<string, string>) {
+async function mountAt(path: string, props: Record<string, string>, slots: Record<string, string> = {}) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: ['/', '/a', '/b'].map((p) => ({ path: p, component: { render: () => null } })),
   })
   await router.push('/a')
   if (path !== '/a') await router.push(path)
-  const wrapper = mount(ERPHeader, { props, global: { plugins: [router] } })
+  const wrapper = mount(ERPHeader, { props, slots, global: { plugins: [router] } })
   return { wrapper, router }
 }
 
@@ -51,6 +51,18 @@ describe('ERPHeader', () => {
     expect(wrapper.emitted(event)).toEqual([[]])
     expect(router.currentRoute.value.fullPath).toBe('/b')
     expect(wrapper.findAll('.van-nav-bar__right button')).toHaveLength(1)
+  })
+
+  it('puts the search slot in the title\'s place and lets the right slot replace the right button', async () => {
+    const { wrapper: slotted } = await mountAt(
+      '/b',
+      { title: '库存', right: 'filter', back: '/' },
+      { search: '<input class="box" />', right: '<button>关闭</button>' },
+    )
+    expect(slotted.find('.van-nav-bar__title .box').exists()).toBe(true)
+    expect(slotted.find('.van-nav-bar__title').text()).toBe('')
+    expect(slotted.findAll('.van-nav-bar__right button').map((b) => b.text())).toEqual(['关闭'])
+    expect(slotted.find('button[aria-label="返回"] svg').exists()).toBe(true)
   })
 
   it('draws its filter picture as an image, not an icon-font glyph', async () => {

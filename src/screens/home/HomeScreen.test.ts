@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 
-const replies = vi.hoisted(() => ({ modules: [] as unknown, companies: [] as unknown, companiesErrno: 0 }))
+const replies = vi.hoisted(() => ({ modules: [] as unknown, companies: [] as unknown, companiesErrno: 0, offline: false }))
+const noReply = { ok: false, error: { kind: 'network', message: 'Failed to fetch' } }
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(() => ({ close: vi.fn() })) }))
 vi.mock('@/platform/confirm', () => ({ confirm: vi.fn() }))
@@ -10,8 +11,8 @@ vi.mock('@/api/client', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api/client')>()
   return {
     ...real,
-    $get: vi.fn(async () => ({ ok: true, value: { errno: 0, data: replies.modules } })),
-    $post: vi.fn(async () => ({ ok: true, value: { errno: replies.companiesErrno, data: replies.companies } })),
+    $get: vi.fn(async () => (replies.offline ? noReply : { ok: true, value: { errno: 0, data: replies.modules } })),
+    $post: vi.fn(async () => (replies.offline ? noReply : { ok: true, value: { errno: replies.companiesErrno, data: replies.companies } })),
   }
 })
 
@@ -51,6 +52,7 @@ beforeEach(() => {
     { id: '12', name: '华南供应链有限公司' },
   ]
   replies.companiesErrno = 0
+  replies.offline = false
 })
 
 describe('home screen', () => {
@@ -166,14 +168,33 @@ describe('home screen', () => {
     vi.mocked(confirm).mockResolvedValue(answer)
     const router = createAppRouter(createMemoryHistory())
     await router.push('/')
+    const replace = vi.spyOn(router, 'replace')
     const wrapper = await build(router)
     expect(wrapper.find('.user-panel__name').text()).toBe('demo')
     await wrapper.find('.user-panel__signout').trigger('click')
     await flushPromises()
+    // The navigation waits for the login screen's lazy chunk, which a cold or busy run loads
+    // slower than promises flush.
+    await Promise.all(replace.mock.results.map((r) => r.value as unknown))
     expect(confirm).toHaveBeenCalledOnce()
     expect(router.currentRoute.value.path).toBe(path)
     expect(session.get('username')).toBe(username)
     expect(session.isSignedIn()).toBe(answer ? false : true)
     expect(session.get('paymentSearch')).toBe('{"status":"1"}')
+  })
+
+  it('starts offline with the retry state, and a retry loads companies and panels again', async () => {
+    session.set('U', 'u=3&c=11')
+    replies.modules = [entry('order', '1019001000')]
+    replies.offline = true
+    const wrapper = await build()
+    expect(wrapper.find('.net-error').exists()).toBe(true)
+    expect(panels(wrapper)).toEqual([])
+    replies.offline = false
+    await wrapper.find('.net-error__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.net-error').exists()).toBe(false)
+    expect(wrapper.find('.home-bar__name').text()).toBe('华东贸易有限公司')
+    expect(panels(wrapper)).toEqual([['订单', '预售单']])
   })
 })
