@@ -1,5 +1,6 @@
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router'
 import { session } from '@/session/store'
+import { closeLayersOnBack } from '@/platform/layers'
 import { buildRoutes } from './routes'
 
 /** History navigation gets its recorded position back; everything else starts at the top. */
@@ -11,6 +12,7 @@ export function createAppRouter(history = createWebHashHistory()): Router {
   })
   // Looks only at the sign-in mark; the back end is never asked.
   router.beforeEach((to) => (to.name === 'login' || session.isSignedIn() ? true : '/login'))
+  closeLayersOnBack(router)
   return router
 }
 
