@@ -2,7 +2,8 @@
 // phone-sized headless Chromium. Chromium comes from CHROMIUM_PATH or PATH.
 import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core'
@@ -112,6 +113,67 @@ export async function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key)
 }
 
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface AxeViolation {
+  id: string
+  impact?: string | null
+  help: string
+  nodes: { target: unknown[]; failureSummary?: string }[]
+}
+
+/**
+ * Fails on any serious or critical accessibility fault axe-core finds on the page as it stands
+ * (contrast, names of controls, ...). Run once the screen has settled: a layer halfway through
+ * its fade would be measured at half its contrast.
+ */
+export async function assertAccessible(page: Page, name = page.url()): Promise<void> {
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  // Evaluated, not added as a script tag: the page's Content-Security-Policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe
+    return (await axe.run()).violations
+  })
+  const grave = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}) at ${JSON.stringify(n.target)}: ${n.failureSummary ?? ''}`))
+  assert.deepEqual(grave, [], `accessibility faults on ${name}`)
+}
+
+/**
+ * Controls whose tap area is smaller than 44x44 px: a 44 px square around the control's centre
+ * must land on the control (or on the label that holds it) wherever the screen lets it. Controls
+ * covered at their centre (scrolled under a fixed bar, behind a layer) are not the user's to tap.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  // A text, not a function: the test runner's transform would name inner functions with a helper the page lacks.
+  return page.evaluate<string[]>(`(() => {
+    const CONTROLS = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=checkbox], [role=radio], .van-field--clickable, .van-cell--clickable'
+    const half = 21.5
+    const hits = (el, x, y) => {
+      const hit = document.elementFromPoint(Math.min(Math.max(x, 0), innerWidth - 1), Math.min(Math.max(y, 0), innerHeight - 1))
+      return !!hit && (el.contains(hit) || !!hit.closest('label')?.contains(el))
+    }
+    const small = []
+    for (const el of document.querySelectorAll(CONTROLS)) {
+      if (el.disabled) continue
+      const r = el.getBoundingClientRect()
+      if (!r.width || !r.height) continue
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      if (cy < 0 || cy >= innerHeight || !hits(el, cx, cy)) continue
+      const around = [[-1, -1], [1, -1], [-1, 1], [1, 1], [0, -1], [0, 1], [-1, 0], [1, 0]]
+      if (around.every(([dx, dy]) => hits(el, cx + dx * half, cy + dy * half))) continue
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)
+      small.push(el.tagName.toLowerCase() + '.' + [...el.classList].join('.') + ' "' + name + '" ' + Math.round(r.width) + 'x' + Math.round(r.height))
+    }
+    return small
+  })()`)
+}
+
+/** Looks at a screen as the user meets it: checks it for accessibility faults and, with E2E_SHOTS, saves a picture. */
 export async function shot(page: Page, name: string): Promise<void> {
   if (process.env.E2E_SHOTS) await page.screenshot({ path: join(process.env.E2E_SHOTS, `${name}.png`) })
+  await assertAccessible(page, name)
 }

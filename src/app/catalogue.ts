@@ -84,7 +84,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     name: '入库单',
     routes: [
       { path: '/store/order', screen: 'store/EntryList' },
-      { path: '/store/order/:id', screen: 'Empty' },
+      { path: '/store/order/:id', screen: 'store/EntryDetail' },
     ],
   },
   {

@@ -7,6 +7,7 @@ import {
   type RouteRecordRaw,
 } from 'vue-router'
 import { session } from '@/session/store'
+import { closeLayersOnBack } from '@/platform/layers'
 import { buildRoutes } from './routes'
 
 /**
@@ -33,6 +34,7 @@ export function createAppRouter(history = createWebHashHistory()): Router {
     routes: buildRoutes(),
     scrollBehavior: (_to, _from, saved) => saved ?? { left: 0, top: 0 },
   })
+  closeLayersOnBack(router)
   router.beforeEach(signInGuard)
   return router
 }

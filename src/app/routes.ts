@@ -3,14 +3,11 @@
  * module registry uses, so a permitted route and its static twin are the same screen with the
  * same rules.
  */
-import { defineComponent, h } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type VNode } from 'vue'
 import { RouterView, type NavigationGuard, type RouteComponent, type RouteRecordRaw } from 'vue-router'
 import { session } from '@/session/store'
 import { REVIEWS } from '@/screens/verify/reviews'
 import { CATALOGUE, MODULE_GROUPS, MODULE_NAMES, type ModuleName } from './catalogue'
-
-/** A module's container: no content of its own, only the matched child. */
-export const Container = defineComponent({ name: 'ModuleContainer', setup: () => () => h(RouterView) })
 
 type Lazy = () => Promise<RouteComponent>
 
@@ -22,6 +19,15 @@ function screenOf(name: string): Lazy {
   if (!screen) throw new Error(`no screen ${name}`)
   return screen
 }
+
+/** What an address with no screen of its own draws: a header with the way home, never a bare white page. */
+export const NoScreen = defineAsyncComponent(screenOf('NoScreen'))
+
+/** A module's container: no content of its own, only the matched child, or the way home without one. */
+export const Container = defineComponent({
+  name: 'ModuleContainer',
+  setup: () => () => h(RouterView, null, { default: ({ Component }: { Component?: VNode }) => Component ?? h(NoScreen) }),
+})
 
 /** Entering the pre-sale order list from home starts without a saved status or search. */
 const orderListEntry: NavigationGuard = (_to, from) => {

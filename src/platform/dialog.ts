@@ -4,6 +4,7 @@ import { Field, showConfirmDialog, type FieldInstance } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
 import './dialog.css'
+import { asLayer } from './confirm'
 
 /** The system's own alert: inside the shell it is the device's native dialog. */
 export function alert(message: string): void {
@@ -35,12 +36,11 @@ const PromptBody = defineComponent({
 })
 
 /** Resolves to the typed text (empty when nothing was typed), or null when cancelled. */
-export async function prompt(message: string): Promise<string | null> {
+export function prompt(message: string): Promise<string | null> {
   let text = ''
-  try {
-    await showConfirmDialog({ title: '', message: () => h(PromptBody, { message, onInput: (v: string) => (text = v) }) })
-    return text
-  } catch {
-    return null
-  }
+  const shown = showConfirmDialog({ title: '', message: () => h(PromptBody, { message, onInput: (v: string) => (text = v) }) })
+  return asLayer(
+    shown.then(() => text),
+    null,
+  )
 }

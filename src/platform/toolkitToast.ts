@@ -12,11 +12,14 @@ import './toast.css'
 // A failing request's toast must survive the loading indicator being closed under it.
 allowMultipleToast()
 
+// The toolkit draws a toast as an unnamed dialog that takes focus; it is a status message that is read out.
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
+
 export function toast(message: string): void {
-  showToast({ message, wordBreak: 'break-word' })
+  showToast({ message, wordBreak: 'break-word', ...STATUS })
 }
 
 export function showLoading(message: string): { close(): void } {
-  const t = showLoadingToast({ message, forbidClick: true, duration: 0 })
+  const t = showLoadingToast({ message, forbidClick: true, duration: 0, ...STATUS })
   return { close: () => t.close() }
 }

@@ -210,9 +210,16 @@ describe('submitexception', () => {
     expect(vi.mocked(toast).mock.calls).toEqual([['找不到该订单']])
   })
 
-  it('leaves the three other buttons without behaviour', async () => {
+  it('leaves the three other buttons without behaviour, and draws them unavailable', async () => {
     const s = await passed()
-    for (const b of s.wrapper.findAll('.actions button').slice(1)) await b.trigger('click')
+    const buttons = s.wrapper.findAll('.actions button')
+    expect(buttons.map((b) => [b.text(), b.attributes('disabled') !== undefined])).toEqual([
+      ['提交异常', false],
+      ['打回审核', true],
+      ['打回打单', true],
+      ['确认通过', true],
+    ])
+    for (const b of buttons.slice(1)) await b.trigger('click')
     await flushPromises()
     expect(prompt).not.toHaveBeenCalled()
     expect(requests).toHaveLength(0)
