@@ -1,18 +1,31 @@
 /**
  * Filter parameters of the list endpoints turned into bound SQL conditions. Chosen values (codes,
  * ids) match exactly, typed texts as substrings, dates as an inclusive day range. Column names
- * come from the code, never from a request.
+ * come from the code, never from a request. Each rule names a field of its endpoint's query in
+ * the contract, so a rule for a field the endpoint does not have does not compile.
  */
+import type { DataOf, Endpoints, GetPath, ListPage } from '../src/api/contract'
 import { ApiError, Errno } from './errors'
 import type { Params } from './api'
 
+/** The document lists: endpoints whose reply is a page of rows. */
+export type ListPath = { [P in GetPath]: DataOf<P> extends ListPage<unknown> ? P : never }[GetPath]
+
+/** A filter field of a list's query: any of its fields but the page number. */
+export type FilterParam<P extends ListPath> = Exclude<keyof Endpoints[P]['params'], 'cPage'> & string
+
 export type FilterKind = 'exact' | 'like' | 'from' | 'to'
 
-export interface FilterRule {
-  param: string
+/** A condition with "?" placeholders and its values in order. */
+export type Condition = [condition: string, ...args: unknown[]]
+
+export interface FilterRule<P extends ListPath> {
+  param: FilterParam<P>
   kind: FilterKind
   /** SQL expression the value is compared with; `like` may name several, any of which matches. */
   column: string | readonly string[]
+  /** Puts the condition inside a subquery, for values held in rows of another table. */
+  within?: (condition: string) => string
 }
 
 /** Typed texts longer than this are refused rather than searched. */
@@ -24,30 +37,40 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`)
 }
 
-/** A condition per non-empty parameter; a malformed date matches nothing. */
-export function filterConditions(params: Params, rules: readonly FilterRule[]): Array<[string, ...unknown[]]> {
-  const where: Array<[string, ...unknown[]]> = []
+/** A filter field's value, trimmed; undefined when it is absent or empty. Refuses a repeated or overlong one. */
+export function filterValue(params: Params, name: string): string | undefined {
+  const raw = params[name]
+  if (raw === undefined) return undefined
+  if (typeof raw !== 'string') throw new ApiError(Errno.BAD_PARAM, '筛选条件格式错误')
+  if (raw.length > MAX_TEXT) throw new ApiError(Errno.BAD_PARAM, '筛选条件过长')
+  const value = raw.trim()
+  return value === '' ? undefined : value
+}
+
+/** A condition per non-empty parameter (see `filterValue`); a malformed date matches nothing. */
+export function filterConditions<P extends ListPath>(params: Params, rules: ReadonlyArray<FilterRule<P>>): Condition[] {
+  const where: Condition[] = []
   for (const rule of rules) {
-    const value = params[rule.param]
-    if (value === undefined || value === '') continue
-    if (typeof value !== 'string') throw new ApiError(Errno.BAD_PARAM, '筛选条件格式错误')
-    if (value.length > MAX_TEXT) throw new ApiError(Errno.BAD_PARAM, '筛选条件过长')
+    const value = filterValue(params, rule.param)
+    if (value === undefined) continue
     const columns = typeof rule.column === 'string' ? [rule.column] : rule.column
+    let condition: Condition
     switch (rule.kind) {
       case 'exact':
-        where.push([`${columns[0]} = ?`, value])
+        condition = [`${columns[0]} = ?`, value]
         break
       case 'like': {
         const pattern = `%${escapeLike(value)}%`
-        where.push([columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR '), ...columns.map(() => pattern)])
+        condition = [columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR '), ...columns.map(() => pattern)]
         break
       }
       case 'from':
       case 'to':
-        if (!DAY.test(value)) where.push(['0'])
-        else where.push([`substr(${columns[0]}, 1, 10) ${rule.kind === 'from' ? '>=' : '<='} ?`, value])
+        condition = DAY.test(value) ? [`substr(${columns[0]}, 1, 10) ${rule.kind === 'from' ? '>=' : '<='} ?`, value] : ['0']
         break
     }
+    const [sql, ...args] = condition
+    where.push(rule.within ? [rule.within(sql), ...args] : condition)
   }
   return where
 }

@@ -139,6 +139,35 @@ describe('filters', () => {
   })
 })
 
+describe('every list refuses alike', () => {
+  // path, a chosen code, a date field (none for the stock lists), a typed text
+  const LISTS: Array<[string, string, string | null, string]> = [
+    ['/preorderCheckList', 'status', 'begin_date', 'snumber'],
+    ['/purchaseCheckList', 'status', 'start_time', 'number'],
+    ['/paymentCheckList', 'status', 'create_date_begin', 'parter'],
+    ['/balanceCheckList', 'status', 'create_date_end', 'number'],
+    ['/storeList', 'warning', null, 'category'],
+    ['/warehouseCheckList', 'store_type_id', null, 'status'],
+  ]
+
+  it.each(LISTS)('%s: a repeated or overlong field is refused, a malformed date matches nothing', async (path, code, date, text) => {
+    const whole = (await list(path)).data!.count
+    for (const filter of [{ [code]: ['a', 'b'] }, { [text]: ['a', 'a'] }, { [text]: 'x'.repeat(101) }, { [code]: 'y'.repeat(15_000) }]) {
+      const reply = await list(path, filter)
+      expect([reply.errno, reply.errmsg]).toEqual([1001, expect.stringMatching(/筛选条件/)])
+    }
+    // Spaces around a value are not part of it; a value of spaces restricts nothing.
+    expect((await list(path, { [text]: '   ' })).data!.count).toBe(whole)
+    if (date === null) return
+    for (const day of ['abc', "'", '2026-1-1', '2026-12-01 00:00', '2026/12/01']) {
+      const reply = await list(path, { [date]: day })
+      expect([reply.errno, reply.data!.count]).toEqual([0, 0])
+    }
+    const day = (await list(path, { [date]: ' 2026-12-01 ' })).data!.count
+    expect(day).toBe((await list(path, { [date]: '2026-12-01' })).data!.count)
+  })
+})
+
 describe('option lists', () => {
   it('give each company its own items in the shapes the screens read', async () => {
     const users = await apiGet<Array<{ id: number; user_id: number; name: string }>>(app, '/getUser', { S: demo.S, U: U101 })

@@ -162,6 +162,8 @@ describe('/preorderGetOne', () => {
     ['another company\'s order', () => String(orderIds(102)[0])],
     ['an id that is no order', () => '999999'],
     ['an id that is no number', () => '1 OR 1=1'],
+    ['an id with spaces around it', () => ` ${orderIds(101)[0]} `],
+    ['an id of 0', () => '0'],
   ])('refuses %s with a message', async (_what, id) => {
     const reply = await one(id())
     expect(reply.errno).not.toBe(0)

@@ -1,7 +1,13 @@
-/** The one paging rule of every list endpoint: 20 rows a page from `cPage` 1, scoped to a company. */
-import type { ListPage } from '../src/api/contract'
+/**
+ * The one paging rule of every list endpoint: 20 rows a page from `cPage` 1, scoped to a company,
+ * and the one shape of a list handler.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { DataOf, ListPage } from '../src/api/contract'
+import { get, type Params } from './api'
 import type { Session } from './auth'
 import type { Db } from './db'
+import { filterConditions, type Condition, type FilterRule, type ListPath } from './filters'
 
 export const PAGE_SIZE = 20
 
@@ -22,7 +28,7 @@ export interface ListQuery {
   /** The column that holds the row's company; rows of other companies never appear. */
   company: string
   /** Further conditions with "?" placeholders, and their values in order. */
-  where?: ReadonlyArray<readonly [condition: string, ...args: unknown[]]>
+  where?: ReadonlyArray<Readonly<Condition>>
   orderBy: string
 }
 
@@ -42,4 +48,26 @@ export function listPage<Row>(db: Db, session: Session, query: ListQuery, cPage:
     .prepare(`SELECT ${query.select} ${where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
     .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Row[]
   return { data, count }
+}
+
+/** A row of a list endpoint's reply. */
+export type RowOf<P extends ListPath> = DataOf<P> extends ListPage<infer R> ? R : never
+
+export interface ListSpec<P extends ListPath, Row> extends Omit<ListQuery, 'where'> {
+  /** The endpoint's filter fields. */
+  rules: ReadonlyArray<FilterRule<P>>
+  /** Conditions of its own beyond the rules: fixed ones, or checks no rule kind says. */
+  where?: (params: Params) => Condition[]
+  /** A selected row as the endpoint sends it. */
+  row: (row: Row) => RowOf<P>
+}
+
+/** Registers a list endpoint: its filters, one page of its rows in its company, each row mapped. */
+export function listRoute<P extends ListPath, Row>(app: FastifyInstance, path: P, spec: ListSpec<P, Row>): void {
+  get(app, path, ({ db, session, params }) => {
+    const where = [...filterConditions(params, spec.rules), ...(spec.where?.(params) ?? [])]
+    const page = listPage<Row>(db, session, { ...spec, where }, params.cPage)
+    // Every list's reply is a ListPage of its rows; the generic path cannot show it.
+    return { count: page.count, data: page.data.map(spec.row) } as DataOf<P>
+  })
 }

@@ -1,17 +1,35 @@
 /** The payment and statement lists, filtered by every field of their filter records. */
 import type { FastifyInstance } from 'fastify'
 import type { DataOf } from '../../src/api/contract'
+import {
+  ACCOUNTS_STATUS,
+  ACCOUNTS_TYPE,
+  AUDIT_STATUS,
+  CONTRACT_STATUS,
+  FINISHED_STATUS,
+  namesOf,
+  PAYMENT_PAY_TYPE,
+  STATEMENT_BIZ_TYPE,
+  STORE_STATUS,
+  TICKET_STATUS,
+} from '../../src/app/vocabulary'
 import { get, requireId } from '../api'
 import type { Db } from '../db'
 import { ApiError, Errno } from '../errors'
-import { filterConditions, type FilterRule } from '../filters'
-import { listPage } from '../paging'
-import { STATUS_VAL, STORE_STATUS_VAL } from './purchase'
+import type { FilterRule } from '../filters'
+import { listRoute } from '../paging'
 
-const PAY_TYPE_VAL: Record<string, string> = { cash: '现金', electronic: '电汇', cash_check: '现金支票', permit_exchange: '承诺汇兑' }
-const ACCOUNTS_STATUS_VAL: Record<string, string> = { no: '未结算', applied: '已申请', part: '部分结算', all: '全部结算', overflow: '超额结算' }
+const STATUS_VAL = namesOf(AUDIT_STATUS)
+const STORE_STATUS_VAL = namesOf(STORE_STATUS)
+const PAY_TYPE_VAL = namesOf(PAYMENT_PAY_TYPE)
+const ACCOUNTS_STATUS_VAL = namesOf(ACCOUNTS_STATUS)
+const STATEMENT_BIZ_NAMES = namesOf(STATEMENT_BIZ_TYPE)
+const ACCOUNTS_TYPE_VAL = namesOf(ACCOUNTS_TYPE)
+const CONTRACT_STATUS_VAL = namesOf(CONTRACT_STATUS)
+const TICKET_STATUS_VAL = namesOf(TICKET_STATUS)
+const FINISHED_STATUS_VAL = namesOf(FINISHED_STATUS)
 
-const PAYMENT_RULES: FilterRule[] = [
+const PAYMENT_RULES: Array<FilterRule<'/paymentCheckList'>> = [
   { param: 'status', kind: 'exact', column: 'status' },
   { param: 'is_payed', kind: 'exact', column: 'is_payed' },
   { param: 'pay_type', kind: 'exact', column: 'pay_type' },
@@ -25,7 +43,7 @@ const PAYMENT_RULES: FilterRule[] = [
   { param: 'create_date_end', kind: 'to', column: 'createtime' },
 ]
 
-const STATEMENT_RULES: FilterRule[] = [
+const STATEMENT_RULES: Array<FilterRule<'/balanceCheckList'>> = [
   { param: 'status', kind: 'exact', column: 'b.status' },
   { param: 'store_status', kind: 'exact', column: 'b.store_status' },
   { param: 'accounts_status', kind: 'exact', column: 'b.accounts_status' },
@@ -66,54 +84,34 @@ interface StatementRow {
 }
 
 export function assetRoutes(app: FastifyInstance): void {
-  get(app, '/paymentCheckList', ({ db, session, params }) => {
-    const page = listPage<PaymentRow>(
-      db,
-      session,
-      {
-        select: 'id, number, status, is_payed, pay_type, createtime, pay_money, parter_company_name',
-        from: 'payments',
-        company: 'company_id',
-        where: filterConditions(params, PAYMENT_RULES),
-        orderBy: 'createtime DESC, id DESC',
-      },
-      params.cPage,
-    )
-    return {
-      count: page.count,
-      data: page.data.map((r) => ({
-        ...r,
-        id: String(r.id),
-        status_val: STATUS_VAL[r.status] ?? '',
-        pay_type_val: PAY_TYPE_VAL[r.pay_type] ?? '',
-      })),
-    } satisfies DataOf<'/paymentCheckList'>
+  listRoute(app, '/paymentCheckList', {
+    select: 'id, number, status, is_payed, pay_type, createtime, pay_money, parter_company_name',
+    from: 'payments',
+    company: 'company_id',
+    rules: PAYMENT_RULES,
+    orderBy: 'createtime DESC, id DESC',
+    row: (r: PaymentRow) => ({
+      ...r,
+      id: String(r.id),
+      status_val: STATUS_VAL[r.status] ?? '',
+      pay_type_val: PAY_TYPE_VAL[r.pay_type] ?? '',
+    }),
   })
 
-  get(app, '/balanceCheckList', ({ db, session, params }) => {
-    const page = listPage<StatementRow>(
-      db,
-      session,
-      {
-        select: `b.id, b.number, b.status, b.store_status, b.accounts_status, b.createtime,
-          d.name AS apply_department_name, s.name AS parter_company_name`,
-        from: 'statements b JOIN departments d ON d.id = b.apply_department_id JOIN suppliers s ON s.id = b.supplier_id',
-        company: 'b.company_id',
-        where: filterConditions(params, STATEMENT_RULES),
-        orderBy: 'b.createtime DESC, b.id DESC',
-      },
-      params.cPage,
-    )
-    return {
-      count: page.count,
-      data: page.data.map((r) => ({
-        ...r,
-        id: String(r.id),
-        status_val: STATUS_VAL[r.status] ?? '',
-        storage_status_val: STORE_STATUS_VAL[r.store_status] ?? '',
-        accounts_status_val: ACCOUNTS_STATUS_VAL[r.accounts_status] ?? '',
-      })),
-    } satisfies DataOf<'/balanceCheckList'>
+  listRoute(app, '/balanceCheckList', {
+    select: `b.id, b.number, b.status, b.store_status, b.accounts_status, b.createtime,
+      d.name AS apply_department_name, s.name AS parter_company_name`,
+    from: 'statements b JOIN departments d ON d.id = b.apply_department_id JOIN suppliers s ON s.id = b.supplier_id',
+    company: 'b.company_id',
+    rules: STATEMENT_RULES,
+    orderBy: 'b.createtime DESC, b.id DESC',
+    row: (r: StatementRow) => ({
+      ...r,
+      id: String(r.id),
+      status_val: STATUS_VAL[r.status] ?? '',
+      storage_status_val: STORE_STATUS_VAL[r.store_status] ?? '',
+      accounts_status_val: ACCOUNTS_STATUS_VAL[r.accounts_status] ?? '',
+    }),
   })
 
   get(app, '/paymentGetOne', ({ db, session, params }) => {
@@ -220,29 +218,6 @@ export function assetRoutes(app: FastifyInstance): void {
 
 const PAYMENT_NOT_FOUND = '付款单不存在'
 const STATEMENT_NOT_FOUND = '结算单不存在'
-
-const STATEMENT_BIZ_NAMES: Record<string, string> = {
-  store_order: '入库单结算',
-  purchase_order: '采购单结算',
-  freight: '运输费用',
-  administrator_freight: '行政部费用',
-  personnel: '人事部费用',
-  development: '研发部费用',
-  tax: '税费',
-  borrow: '投融资资金',
-  back: '财务部费用',
-  sale: '已弃用',
-  daily: '公司日常费用',
-  labourcost: '工资及五险一金',
-  operate: '电商运营费用',
-  machining: '委托外加工',
-  patent: '专利',
-  other: '其它费用',
-}
-const ACCOUNTS_TYPE_VAL: Record<string, string> = { normal: '正常结算', back: '退货结算' }
-const CONTRACT_STATUS_VAL: Record<string, string> = { no_received: '未收到', received: '已收到', no: '无需合同' }
-const TICKET_STATUS_VAL: Record<string, string> = { no_received: '未收到', part_received: '部分收到', all_received: '全部收到', no: '无需发票' }
-const FINISHED_STATUS_VAL: Record<string, string> = { no: '未完结', finished: '已完结' }
 
 /** An amount in cents as a text of two decimals, or the number 0 when there is none. */
 const money = (centsValue: number): string | 0 => {

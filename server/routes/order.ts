@@ -1,56 +1,44 @@
 import type { FastifyInstance } from 'fastify'
 import type { DataOf, StoreOutRecord } from '../../src/api/contract'
-import { get, type Params } from '../api'
+import { namesOf, PRESALE_STATUS } from '../../src/app/vocabulary'
+import { get, requireId } from '../api'
 import { ApiError, Errno } from '../errors'
-import { listPage } from '../paging'
+import type { FilterRule } from '../filters'
+import { listRoute } from '../paging'
 
-const STATUS_NAMES: Record<string, string> = { auditing: '待审核', audit_passed: '审核完成', finished: '完结' }
-
-function text(params: Params, name: string): string {
-  const value = params[name]
-  return typeof value === 'string' ? value.trim() : ''
-}
-
-/** A LIKE pattern matching `value` anywhere, its own % and _ taken literally. */
-const contains = (value: string) => `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+const STATUS_NAMES = namesOf(PRESALE_STATUS)
 
 const amount = (n: number | null | undefined) => (typeof n === 'number' ? n.toFixed(2) : '')
 
-/** The search fields of the pre-sale list; each empty one restricts nothing. */
-function presaleConditions(params: Params): Array<[string, ...unknown[]]> {
-  const where: Array<[string, ...unknown[]]> = [['o.parent_id IS NULL']]
-  const status = text(params, 'status')
-  if (status) where.push(['o.status = ?', status])
-  const snumber = text(params, 'snumber')
-  if (snumber) where.push([`o.snumber LIKE ? ESCAPE '\\' OR o.number LIKE ? ESCAPE '\\'`, contains(snumber), contains(snumber)])
-  const nickname = text(params, 'nickname')
-  if (nickname) {
-    where.push([
-      `o.user_nickname LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM presale_receivers r WHERE r.order_id = o.id AND r.nickname LIKE ? ESCAPE '\\')`,
-      contains(nickname),
-      contains(nickname),
-    ])
-  }
-  const mobile = text(params, 'mobile')
-  if (mobile) {
-    where.push([
-      `EXISTS (SELECT 1 FROM presale_receivers r WHERE r.order_id = o.id AND (r.mobile LIKE ? ESCAPE '\\' OR r.telephone LIKE ? ESCAPE '\\'))`,
-      contains(mobile),
-      contains(mobile),
-    ])
-  }
-  const type = text(params, 'type_id')
-  if (type) where.push(['o.type_id = ?', type])
-  const shop = text(params, 'shop_id')
-  if (shop) where.push(['CAST(o.shop_sid AS TEXT) = ?', shop])
-  const creator = text(params, 'create_uid')
-  if (creator) where.push(['CAST(o.create_uid AS TEXT) = ?', creator])
-  // Both days inclusive, compared on the day part of the time.
-  const begin = text(params, 'begin_date')
-  if (begin) where.push(['substr(o.createtime, 1, 10) >= ?', begin.slice(0, 10)])
-  const end = text(params, 'end_date')
-  if (end) where.push(['substr(o.createtime, 1, 10) <= ?', end.slice(0, 10)])
-  return where
+const RECEIVERS = 'presale_receivers r WHERE r.order_id = o.id'
+
+/** The search fields of the pre-sale list; buyers match by the order's nickname or any receiver's. */
+const RULES: Array<FilterRule<'/preorderCheckList'>> = [
+  { param: 'status', kind: 'exact', column: 'o.status' },
+  { param: 'snumber', kind: 'like', column: ['o.snumber', 'o.number'] },
+  {
+    param: 'nickname',
+    kind: 'like',
+    column: ['x.user_nickname', 'r.nickname'],
+    within: (c) => `o.id IN (SELECT x.id FROM presale_orders x LEFT JOIN presale_receivers r ON r.order_id = x.id WHERE ${c})`,
+  },
+  { param: 'mobile', kind: 'like', column: ['r.mobile', 'r.telephone'], within: (c) => `EXISTS (SELECT 1 FROM ${RECEIVERS} AND (${c}))` },
+  { param: 'type_id', kind: 'exact', column: 'o.type_id' },
+  { param: 'shop_id', kind: 'exact', column: 'CAST(o.shop_sid AS TEXT)' },
+  { param: 'create_uid', kind: 'exact', column: 'CAST(o.create_uid AS TEXT)' },
+  { param: 'begin_date', kind: 'from', column: 'o.createtime' },
+  { param: 'end_date', kind: 'to', column: 'o.createtime' },
+]
+
+const NOT_FOUND = '预售单不存在'
+
+interface ListRow {
+  id: number
+  number: string
+  status: string
+  product_num: number
+  createtime: string
+  name: string
 }
 
 interface OrderRow {
@@ -78,41 +66,30 @@ interface OrderRow {
 }
 
 export function orderRoutes(app: FastifyInstance): void {
-  get(app, '/preorderCheckList', ({ db, session, params }) => {
-    const page = listPage<{ id: number; number: string; status: string; product_num: number; createtime: string; name: string }>(
-      db,
-      session,
-      {
-        select: `o.id, o.number, o.status, o.name, o.createtime,
-          (SELECT COALESCE(SUM(p.quantity), 0) FROM presale_products p WHERE p.order_id = o.id) AS product_num`,
-        from: 'presale_orders o',
-        company: 'o.company_id',
-        where: presaleConditions(params),
-        orderBy: 'o.createtime DESC, o.id DESC',
-      },
-      params.cPage,
-    )
-    return {
-      count: page.count,
-      data: page.data.map(({ status, id, ...row }) => ({ ...row, id: String(id), status_value: STATUS_NAMES[status] ?? status })),
-    }
+  listRoute(app, '/preorderCheckList', {
+    select: `o.id, o.number, o.status, o.name, o.createtime,
+      (SELECT COALESCE(SUM(p.quantity), 0) FROM presale_products p WHERE p.order_id = o.id) AS product_num`,
+    from: 'presale_orders o',
+    company: 'o.company_id',
+    rules: RULES,
+    // Sub-orders are reached from their order, not listed.
+    where: () => [['o.parent_id IS NULL']],
+    orderBy: 'o.createtime DESC, o.id DESC',
+    row: ({ status, id, ...row }: ListRow) => ({ ...row, id: String(id), status_value: STATUS_NAMES[status] ?? status }),
   })
 
   get(app, '/preorderGetOne', ({ db, session, params }) => {
-    const raw = text(params, 'id')
-    const id = /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : NaN
-    const o = (Number.isSafeInteger(id) && session.companyId !== null
-      ? db
-          .prepare(
-            `SELECT o.*, s.name AS shop_name, c.name AS creator, a.name AS auditor
-             FROM presale_orders o JOIN shops s ON s.sid = o.shop_sid JOIN staff c ON c.id = o.create_uid
-             LEFT JOIN staff a ON a.id = o.audit_uid
-             WHERE o.id = ? AND o.company_id = ?`,
-          )
-          .get(id, session.companyId)
-      : undefined) as OrderRow | undefined
+    const id = requireId(params, 'id', NOT_FOUND)
+    const o = db
+      .prepare(
+        `SELECT o.*, s.name AS shop_name, c.name AS creator, a.name AS auditor
+         FROM presale_orders o JOIN shops s ON s.sid = o.shop_sid JOIN staff c ON c.id = o.create_uid
+         LEFT JOIN staff a ON a.id = o.audit_uid
+         WHERE o.id = ? AND o.company_id = ?`,
+      )
+      .get(id, session.companyId) as OrderRow | undefined
     // Another company's order is refused as if it did not exist.
-    if (!o) throw new ApiError(Errno.BAD_PARAM, '预售单不存在')
+    if (!o) throw new ApiError(Errno.BAD_PARAM, NOT_FOUND)
 
     const receiver = db
       .prepare(

@@ -1,17 +1,20 @@
 /** The purchase order list, filtered by every field of its filter record. */
 import type { FastifyInstance } from 'fastify'
 import type { DataOf, StoreOutRecord } from '../../src/api/contract'
+import { AUDIT_STATUS, namesOf, PURCHASE_PAY_TYPE, STORE_STATUS } from '../../src/app/vocabulary'
 import { get, requireId } from '../api'
 import { ApiError, Errno } from '../errors'
-import { filterConditions, type FilterRule } from '../filters'
-import { listPage } from '../paging'
+import type { FilterRule } from '../filters'
+import { listRoute } from '../paging'
 
-export const STATUS_VAL: Record<string, string> = { auditing: '待审核', audit_passed: '审核通过' }
-export const STORE_STATUS_VAL: Record<string, string> = { no: '未入库', part: '部分入库', all: '全部入库' }
-const PAY_TYPE_VAL: Record<string, string> = { cash: '现结', month: '月结' }
+const STATUS_VAL = namesOf(AUDIT_STATUS)
+const STORE_STATUS_VAL = namesOf(STORE_STATUS)
+const PAY_TYPE_VAL = namesOf(PURCHASE_PAY_TYPE)
 
-const GOODS_OF = 'SELECT purchase_id FROM purchase_items'
-const RULES: FilterRule[] = [
+// Goods match by any of their lines: name or code for the product, the variant code.
+const byGoods = (condition: string) => `p.id IN (SELECT purchase_id FROM purchase_items WHERE ${condition})`
+
+const RULES: Array<FilterRule<'/purchaseCheckList'>> = [
   { param: 'status', kind: 'exact', column: 'p.status' },
   { param: 'store_status', kind: 'exact', column: 'p.store_status' },
   { param: 'pay_type_id', kind: 'exact', column: 'p.pay_type_id' },
@@ -23,6 +26,8 @@ const RULES: FilterRule[] = [
   { param: 'pay_status', kind: 'exact', column: 'p.pay_status' },
   { param: 'start_time', kind: 'from', column: 'p.createtime' },
   { param: 'end_time', kind: 'to', column: 'p.createtime' },
+  { param: 'product', kind: 'like', column: ['product_name', 'product_code'], within: byGoods },
+  { param: 'detail_code', kind: 'like', column: 'detail_code', within: byGoods },
 ]
 
 interface Row {
@@ -39,39 +44,21 @@ interface Row {
 }
 
 export function purchaseRoutes(app: FastifyInstance): void {
-  get(app, '/purchaseCheckList', ({ db, session, params }) => {
-    const where = filterConditions(params, RULES)
-    // Goods match by any of their lines: name or code for the product, the variant code.
-    for (const [condition, ...args] of filterConditions(params, [
-      { param: 'product', kind: 'like', column: ['product_name', 'product_code'] },
-      { param: 'detail_code', kind: 'like', column: 'detail_code' },
-    ])) {
-      where.push([`p.id IN (${GOODS_OF} WHERE ${condition})`, ...args])
-    }
-    const page = listPage<Row>(
-      db,
-      session,
-      {
-        select: `p.id, p.number, p.createtime, p.product_total_money_tax, p.status, p.store_status, p.pay_type_id,
-          s.name AS supplier_name, u.name AS owner_name, d.name AS dept_name`,
-        from: `purchase_orders p JOIN suppliers s ON s.id = p.supplier_id JOIN staff u ON u.id = p.owner_id
-          JOIN departments d ON d.id = p.dept_id`,
-        company: 'p.company_id',
-        where,
-        orderBy: 'p.createtime DESC, p.id DESC',
-      },
-      params.cPage,
-    )
-    return {
-      count: page.count,
-      data: page.data.map((r) => ({
-        ...r,
-        id: String(r.id),
-        status_val: STATUS_VAL[r.status] ?? '',
-        store_status_val: STORE_STATUS_VAL[r.store_status] ?? '',
-        pay_type_id_val: PAY_TYPE_VAL[r.pay_type_id] ?? '',
-      })),
-    } satisfies DataOf<'/purchaseCheckList'>
+  listRoute(app, '/purchaseCheckList', {
+    select: `p.id, p.number, p.createtime, p.product_total_money_tax, p.status, p.store_status, p.pay_type_id,
+      s.name AS supplier_name, u.name AS owner_name, d.name AS dept_name`,
+    from: `purchase_orders p JOIN suppliers s ON s.id = p.supplier_id JOIN staff u ON u.id = p.owner_id
+      JOIN departments d ON d.id = p.dept_id`,
+    company: 'p.company_id',
+    rules: RULES,
+    orderBy: 'p.createtime DESC, p.id DESC',
+    row: (r: Row) => ({
+      ...r,
+      id: String(r.id),
+      status_val: STATUS_VAL[r.status] ?? '',
+      store_status_val: STORE_STATUS_VAL[r.store_status] ?? '',
+      pay_type_id_val: PAY_TYPE_VAL[r.pay_type_id] ?? '',
+    }),
   })
 
   get(app, '/purchaseGetOne', ({ db, session, params }) => {

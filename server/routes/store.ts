@@ -1,40 +1,47 @@
 /** The stock status and warehouse entry lists, filtered by every field of their filter records. */
 import type { FastifyInstance } from 'fastify'
 import type { DataOf } from '../../src/api/contract'
-import { get, requireId } from '../api'
+import { ENTRY_STORE_TYPE, namesOf, YES_NO } from '../../src/app/vocabulary'
+import { get, requireId, type Params } from '../api'
 import { ApiError, Errno } from '../errors'
-import { filterConditions, type FilterRule } from '../filters'
-import { listPage } from '../paging'
+import { filterValue, type Condition, type FilterRule } from '../filters'
+import { listRoute } from '../paging'
 
-const YES_NO = new Set(['yes', 'no'])
+const FLAGS = ['is_clear_store', 'can_purchase', 'can_manufacture', 'can_sale'] as const
+const FLAG_VALUES = new Set(YES_NO.map((t) => t.value))
+// Per warning code of the vocabulary, the stock rows it means.
 const WARNING: Record<string, string> = {
   have: '(realed < low OR realed > up)',
   up: 'realed > up',
   low: 'realed < low',
 }
 
-const STOCK_RULES: FilterRule[] = [
+const STOCK_RULES: Array<FilterRule<'/storeList'>> = [
   { param: 'type_id', kind: 'exact', column: 'type_id' },
   { param: 'store_id', kind: 'exact', column: 'store_id' },
   { param: 'category', kind: 'like', column: 'category' },
-  ...(['is_clear_store', 'can_purchase', 'can_manufacture', 'can_sale'] as const).map(
-    (param): FilterRule => ({ param, kind: 'exact', column: param }),
-  ),
+  ...FLAGS.map((param): FilterRule<'/storeList'> => ({ param, kind: 'exact', column: param })),
 ]
 
-const ENTRY_RULES: FilterRule[] = [
+/** The warning filter, and a flag that is neither yes nor no: no rule kind says these. */
+function stockConditions(params: Params): Condition[] {
+  const where: Condition[] = []
+  const warning = filterValue(params, 'warning')
+  if (warning !== undefined) where.push([Object.hasOwn(WARNING, warning) ? WARNING[warning] : '0'])
+  for (const p of FLAGS) {
+    const value = filterValue(params, p)
+    if (value !== undefined && !FLAG_VALUES.has(value)) where.push(['0'])
+  }
+  return where
+}
+
+const ENTRY_RULES: Array<FilterRule<'/warehouseCheckList'>> = [
   { param: 'store_id', kind: 'exact', column: 'w.store_id' },
   { param: 'store_type_id', kind: 'exact', column: 'w.store_type_id' },
   { param: 'status', kind: 'exact', column: 'w.status' },
 ]
 
-const STORE_TYPE_VAL: Record<string, string> = {
-  purchase: '采购入库',
-  machining: '自己生产',
-  OEM: '加工户加工',
-  other: '其它入库',
-  print: '印刷入库',
-}
+const STORE_TYPE_VAL = namesOf(ENTRY_STORE_TYPE)
 
 interface StockRow {
   product_id: number
@@ -62,66 +69,40 @@ interface EntryRow {
 }
 
 export function storeRoutes(app: FastifyInstance): void {
-  // Rows in `data.data` and the total in `data.count`, as every other list.
-  get(app, '/storeList', ({ db, session, params }) => {
-    const where = filterConditions(params, STOCK_RULES)
-    const warning = params.warning
-    if (warning !== undefined && warning !== '') where.push([typeof warning === 'string' && WARNING[warning] ? WARNING[warning] : '0'])
-    for (const p of ['is_clear_store', 'can_purchase', 'can_manufacture', 'can_sale']) {
-      if (typeof params[p] === 'string' && params[p] !== '' && !YES_NO.has(params[p])) where.push(['0'])
-    }
-    const page = listPage<StockRow>(
-      db,
-      session,
-      {
-        select: 'product_id, detail_id, product_name, product_code, detail_name, unit, img, realed, available, up, low',
-        from: 'stock',
-        company: 'company_id',
-        where,
-        orderBy: 'id',
-      },
-      params.cPage,
-    )
-    return {
-      count: page.count,
-      data: page.data.map((r) => ({
-        pid: String(r.product_id),
-        did: String(r.detail_id),
-        detail: { img: r.img, product_name: r.product_name, detail_name: r.detail_name, product_code: r.product_code, unit: r.unit },
-        is_low: r.realed < r.low ? 'yes' : 'no',
-        realed: r.realed,
-        available: r.available,
-        up: r.up,
-        low: r.low,
-      })),
-    } satisfies DataOf<'/storeList'>
+  listRoute(app, '/storeList', {
+    select: 'product_id, detail_id, product_name, product_code, detail_name, unit, img, realed, available, up, low',
+    from: 'stock',
+    company: 'company_id',
+    rules: STOCK_RULES,
+    where: stockConditions,
+    orderBy: 'id',
+    row: (r: StockRow) => ({
+      pid: String(r.product_id),
+      did: String(r.detail_id),
+      detail: { img: r.img, product_name: r.product_name, detail_name: r.detail_name, product_code: r.product_code, unit: r.unit },
+      is_low: r.realed < r.low ? 'yes' : 'no',
+      realed: r.realed,
+      available: r.available,
+      up: r.up,
+      low: r.low,
+    }),
   })
 
-  get(app, '/warehouseCheckList', ({ db, session, params }) => {
-    const page = listPage<EntryRow>(
-      db,
-      session,
-      {
-        select: `w.id, w.number, w.status, w.store_type_id, w.createtime, u.name AS owner_name, s.name AS store_name,
-          p.name AS parter_name`,
-        from: `warehouse_entries w JOIN staff u ON u.id = w.owner_id JOIN stores s ON s.id = w.store_id
-          JOIN suppliers p ON p.id = w.supplier_id`,
-        company: 'w.company_id',
-        where: filterConditions(params, ENTRY_RULES),
-        orderBy: 'w.createtime DESC, w.id DESC',
-      },
-      params.cPage,
-    )
-    return {
-      count: page.count,
-      // status_val carries the status code: the list colours and names it itself.
-      data: page.data.map(({ status, store_type_id, ...r }) => ({
-        ...r,
-        id: String(r.id),
-        status_val: status,
-        store_type_val: STORE_TYPE_VAL[store_type_id] ?? '',
-      })),
-    } satisfies DataOf<'/warehouseCheckList'>
+  listRoute(app, '/warehouseCheckList', {
+    select: `w.id, w.number, w.status, w.store_type_id, w.createtime, u.name AS owner_name, s.name AS store_name,
+      p.name AS parter_name`,
+    from: `warehouse_entries w JOIN staff u ON u.id = w.owner_id JOIN stores s ON s.id = w.store_id
+      JOIN suppliers p ON p.id = w.supplier_id`,
+    company: 'w.company_id',
+    rules: ENTRY_RULES,
+    orderBy: 'w.createtime DESC, w.id DESC',
+    // status_val carries the status code: the list colours and names it itself.
+    row: ({ status, store_type_id, ...r }: EntryRow) => ({
+      ...r,
+      id: String(r.id),
+      status_val: status,
+      store_type_val: STORE_TYPE_VAL[store_type_id] ?? '',
+    }),
   })
 
   get(app, '/storeGetOne', ({ db, session, params }) => {
