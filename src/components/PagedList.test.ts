@@ -85,8 +85,8 @@ describe('PagedList, pulled or without a reply', () => {
 
   it('shows a spinner alone while a page is out', () => {
     const wrapper = mount(PagedList, { props: { list: fakeList({ loading: true, loadFinish: false, noData: false }) } })
-    expect(wrapper.find('.van-list__loading .van-loading').exists()).toBe(true)
-    expect(wrapper.find('.van-list__loading').text()).toBe('')
+    expect(wrapper.find('.paged-list__loading .van-loading').exists()).toBe(true)
+    expect(wrapper.find('.paged-list__loading').text()).toBe('')
   })
 
   it('reloads page 1 when pulled down and ends the pull when the reply is in', async () => {
