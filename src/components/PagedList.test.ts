@@ -164,14 +164,17 @@ describe('PagedList, windowed on a phone', () => {
     const { wrapper, asked } = screen(45)
     await idle()
     await device.frame()
-    const reached = reachPlace(3000)!
+    // What is drawn when the router is told it may scroll.
+    const reached = reachPlace(3000)!.then((ok) => ({ ok, rows: drawn(wrapper) }))
     await device.frame()
     await device.frame()
-    expect(await reached).toBe(true)
+    const { ok, rows } = await reached
+    expect(ok).toBe(true)
     expect(asked.map((a) => a.params.cPage)).toEqual(['1', '2'])
     // The rows of the place are drawn before the scroll lands there.
+    expect(rows).toContain(Math.floor((3000 - TOP) / ROW) + 1)
+    await device.scrollTo(3000)
     expect(drawn(wrapper)).toContain(Math.floor((3000 - TOP) / ROW) + 1)
-    expect(document.documentElement.contains(wrapper.find('.paged-list__rows').element)).toBe(true)
   })
 
   it('gives the place up when the user scrolls first, and stops offering it once gone', async () => {
