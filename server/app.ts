@@ -6,6 +6,7 @@ import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { ResponseEnvelope } from '../src/api/contract'
 import { flushTouches, removeExpiredSessions } from './auth'
+import { shareConnections } from './connections'
 import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
 import { homeRoutes } from './routes/home'
@@ -118,11 +119,12 @@ function envelopesFor(app: FastifyInstance): void {
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const db = openDatabase(opts.dbPath, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs)
   const http: HttpServerOptions = {
     requestTimeout: limits.requestTimeoutMs,
-    headersTimeout: limits.requestTimeoutMs,
+    headersTimeout,
     // Node looks for overdue requests this often (30 s by default, which would double the limit).
-    connectionsCheckingInterval: Math.max(Math.min(1000, limits.requestTimeoutMs / 4), 10),
+    connectionsCheckingInterval: Math.max(Math.min(1000, headersTimeout / 4), 10),
   }
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -132,6 +134,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     http,
   })
   app.server.maxConnections = limits.maxConnections
+  shareConnections(app.server, limits.connectionsPerAddress)
   app.decorate('db', db)
   app.decorate('limits', limits)
 
