@@ -668,9 +668,6 @@ export type DataOf<P extends Path> = Endpoints[P]['data']
 export type ArgsOf<P extends Path> = Record<never, never> extends ParamsOf<P> ? [fields?: ParamsOf<P>] : [fields: ParamsOf<P>]
 
 /** The document lists: GET endpoints that answer a page of rows. */
-export type ListPath = {
-  [P in Path]: Endpoints[P]['method'] extends 'GET' ? (DataOf<P> extends ListPage<unknown> ? P : never) : never
-}[Path]
-/** The filter fields of a document list, the page number aside: what its filter record may hold. */
+export type ListPath = { [P in GetPath]: DataOf<P> extends ListPage<unknown> ? P : never }[GetPath]
+/** The filter fields of a document list, the page number aside: what its filter record and the back end's filter rules name. */
 export type ListField<P extends ListPath> = Exclude<keyof ParamsOf<P>, 'cPage'> & string
-

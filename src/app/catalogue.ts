@@ -33,6 +33,9 @@ export type RouteKey =
   | 'financeStatementDetail'
   | 'orderList'
   | 'orderDetail'
+  | 'orderSubDetail'
+  | 'scan'
+  | 'shipmentCheck'
 
 export interface ModuleRoute {
   path: string
@@ -144,7 +147,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     routes: [
       { path: '/order', screen: 'order/OrderList', name: 'orderlist', key: 'orderList' },
       { path: '/order/:id', screen: 'order/OrderDetail', key: 'orderDetail' },
-      { path: '/order/:id/:sid', screen: 'order/OrderSubDetail' },
+      { path: '/order/:id/:sid', screen: 'order/OrderSubDetail', key: 'orderSubDetail' },
     ],
   },
   { id: '1019002000', module: 'order', name: '预售单审核', review: true },
@@ -154,8 +157,8 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     name: '扫码配货',
     button: { label: '扫码配货', icon: 'scan', always: true },
     routes: [
-      { path: '/send_goods', screen: 'send_goods/ScanScreen' },
-      { path: '/send_goods/:id', screen: 'send_goods/ShipmentCheck' },
+      { path: '/send_goods', screen: 'send_goods/ScanScreen', key: 'scan' },
+      { path: '/send_goods/:id', screen: 'send_goods/ShipmentCheck', key: 'shipmentCheck' },
     ],
   },
 ]
@@ -168,11 +171,12 @@ export const ModuleRouteMap = Object.fromEntries(
 ) as Record<ModuleName, string[]>
 
 /**
- * The path of a catalogue route, its `:param` parts filled in as given (a missing one empty).
- * Screens navigate by key through this, so no path is written twice.
+ * The path of a catalogue route, its `:param` parts filled in as given (a missing one empty), each
+ * value one path segment whatever slashes, "?" or "#" it holds. Screens navigate by key through
+ * this, so no path is written twice.
  */
 export function routePath(key: RouteKey, params: Readonly<Record<string, string | number>> = {}): string {
   const route = CATALOGUE.flatMap((e) => e.routes ?? []).find((r) => r.key === key)
   if (!route) throw new Error(`no route ${key}`)
-  return route.path.replace(/:(\w+)/g, (_, name: string) => String(params[name] ?? ''))
+  return route.path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name] ?? '')))
 }
