@@ -1,11 +1,11 @@
-import { routePath, type RouteKey } from '@/app/catalogue'
+import { MODULE_GROUPS, routePath, type RouteKey } from '@/app/catalogue'
 
 /**
- * The statement screens' route group, decided here only: finance under "/asset/", purchasing
- * on its own routes and on the new-entry screen.
+ * The statement screens' route group, decided here only: finance under the finance group's
+ * path, purchasing on its own routes and on the new-entry screen.
  */
 export function statementRoutes(path: string): { list: RouteKey; detail: RouteKey } {
-  return path.startsWith('/asset/')
+  return path.startsWith(`${MODULE_GROUPS.asset.path}/`)
     ? { list: 'financeStatementList', detail: 'financeStatementDetail' }
     : { list: 'purchaseStatementList', detail: 'purchaseStatementDetail' }
 }
