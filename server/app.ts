@@ -1,9 +1,7 @@
 import { existsSync } from 'node:fs'
 import type { ServerOptions as HttpServerOptions } from 'node:http'
-import { resolve } from 'node:path'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyHelmet from '@fastify/helmet'
-import fastifyStatic from '@fastify/static'
 import type { ResponseEnvelope } from '../src/api/contract'
 import { flushTouches, removeExpiredSessions } from './auth'
 import { shareConnections } from './connections'
@@ -19,6 +17,7 @@ import { purchaseRoutes } from './routes/purchase'
 import { DEFAULT_LIMITS, type Limits } from './settings'
 import { sendGoodsRoutes } from './routes/send_goods'
 import { storeRoutes } from './routes/store'
+import { serveBuiltApp } from './static'
 
 export const DEFAULT_DEMO_PASSWORD = 'erp123456'
 
@@ -174,8 +173,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   )
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    // Serves file.gz in place of file where one lies beside it and the client takes gzip.
-    app.register(fastifyStatic, { root: resolve(opts.staticDir), preCompressed: true })
+    serveBuiltApp(app, opts.staticDir)
   }
   return app
 }
