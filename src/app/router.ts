@@ -8,6 +8,7 @@ import {
 } from 'vue-router'
 import { session } from '@/session/store'
 import { closeLayersOnBack } from '@/platform/layers'
+import { reachPlace } from '@/components/listPlace'
 import { buildRoutes } from './routes'
 
 /**
@@ -27,12 +28,19 @@ const signInGuard: NavigationGuard = (to, from) => {
   return { name: 'login' }
 }
 
-/** History navigation gets its recorded position back; everything else starts at the top. */
+/**
+ * History navigation gets its recorded position back; everything else starts at the top. A list
+ * first loads the pages that the position lies in, so a place beyond page 1 is not cut to the top.
+ */
 export function createAppRouter(history = createWebHashHistory()): Router {
   const router = createRouter({
     history,
     routes: buildRoutes(),
-    scrollBehavior: (_to, _from, saved) => saved ?? { left: 0, top: 0 },
+    scrollBehavior: (_to, _from, saved) => {
+      if (!saved) return { left: 0, top: 0 }
+      const reached = saved.top > 0 ? reachPlace(saved.top) : null
+      return reached ? reached.then((ok) => (ok ? saved : false)) : saved
+    },
   })
   closeLayersOnBack(router)
   router.beforeEach(signInGuard)
