@@ -38,8 +38,8 @@ function vantIconFontAsFile(): Plugin {
 /**
  * The login screen's chunk and style sheet are fetched alongside the entry, not after it has run,
  * but only when nobody is signed in: a signed-in start must not download them. The choice needs a
- * script before the entry; the page's security policy allows no inline script, so it is a file of
- * its own, written here once the chunk names are known.
+ * script before the entry, written inline here once the chunk names are known (the demo back end's
+ * policy allows the page's inline scripts by their hashes), so it costs no round trip of its own.
  */
 function preloadLoginWhenSignedOut(): Plugin {
   return {
@@ -67,8 +67,7 @@ function preloadLoginWhenSignedOut(): Plugin {
       const code = `(function(){if(${SIGNED_IN_TEST})return
 ${JSON.stringify([...js.map((f) => ['modulepreload', f]), ...[...css].map((f) => ['stylesheet', f])])}.forEach(function(l){var e=document.createElement("link");e.rel=l[0];e.href=new URL(l[1],document.baseURI).href;e.crossOrigin="";document.head.appendChild(e)})})()
 `
-      const file = this.getFileName(this.emitFile({ type: 'asset', name: 'preload-login.js', source: code }))
-      html.source = String(html.source).replace('<script type="module"', `<script async src="./${file}"></script>\n    <script type="module"`)
+      html.source = String(html.source).replace('<script type="module"', `<script>${code.trim()}</script>\n    <script type="module"`)
     },
   }
 }
