@@ -85,7 +85,14 @@ function paintLoginFirst(): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'pre',
-      handler: () => [{ tag: 'script', children: shellScript(SIGNED_IN_TEST), injectTo: 'head-prepend' }],
+      async handler(html, { server }) {
+        const tags = [{ tag: 'script', children: shellScript(SIGNED_IN_TEST), injectTo: 'head-prepend' as const }]
+        // The build inlines the page's logo as the screen does; the dev server would leave it a file,
+        // and hydration in development reports the different address.
+        const logo = server && (await server.transformRequest('/src/assets/logo.svg?inline'))
+        const uri = logo && /export default ("[^"]*")/.exec(logo.code)
+        return { html: uri ? html.replace('src="/src/assets/logo.svg" alt=""', `src="${JSON.parse(uri[1])}" alt=""`) : html, tags }
+      },
     },
     generateBundle(_options, bundle) {
       const html = bundle['index.html']
