@@ -9,6 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { SIGNED_IN_TEST } from './src/session/signedIn.ts'
 import { shellScript } from './src/screens/login/shell.ts'
+import { precompress } from './server/static.ts'
 
 /**
  * Vant's icon style sheet embeds its font as a 26 KB data URI (in whatever chunk first draws an
@@ -157,6 +158,28 @@ function installableApp(apiBase: string) {
   })
 }
 
+/**
+ * Brotli and gzip copies of the built files, written once here so the server only picks one. Runs
+ * after the service worker is written, so the worker is compressed too.
+ */
+function compressedCopies(): Plugin {
+  let outDir = ''
+  return {
+    name: 'compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompress(outDir)
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
@@ -167,6 +190,7 @@ export default defineConfig(({ mode }) => ({
     preloadLoginWhenSignedOut(),
     paintLoginFirst(),
     installableApp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || '/api/'),
+    compressedCopies(),
   ],
   define: {
     __VUE_OPTIONS_API__: false,
