@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import fastifyHelmet from '@fastify/helmet'
 import type { ResponseEnvelope } from '../src/api/contract'
 import { flushTouches, removeExpiredSessions } from './auth'
+import { pageInlineHashes } from './inlineParts'
 import { shareConnections } from './connections'
 import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
@@ -61,6 +62,21 @@ const CONTENT_SECURITY_POLICY = {
     formAction: ["'self'"],
     frameAncestors: ["'none'"],
   },
+}
+
+/** The policy with the built page's own inline script and style allowed, by their hashes. */
+function withInlineParts(policy: typeof CONTENT_SECURITY_POLICY, staticDir: string | undefined) {
+  if (!staticDir) return policy
+  const hashes = pageInlineHashes(staticDir)
+  const { directives } = policy
+  return {
+    ...policy,
+    directives: {
+      ...directives,
+      scriptSrc: [...directives.scriptSrc, () => hashes().script.join(' ')],
+      styleSrc: ["'self'", () => hashes().style.join(' ')],
+    },
+  }
 }
 
 function refusal(errno: number, errmsg: string): ResponseEnvelope<null> {
@@ -147,7 +163,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   })
 
   // The demo serves plain HTTP, so no HSTS: a real deployment's TLS front sets its own.
-  app.register(fastifyHelmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY, strictTransportSecurity: false, xFrameOptions: { action: 'deny' } })
+  app.register(fastifyHelmet, { contentSecurityPolicy: withInlineParts(CONTENT_SECURITY_POLICY, opts.staticDir), strictTransportSecurity: false, xFrameOptions: { action: 'deny' } })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500
