@@ -5,7 +5,7 @@
 import { expectTypeOf } from 'vitest'
 import type { FilterConfig } from '@/composables/useFilterRecord'
 import type { Query } from '@/composables/usePagedList'
-import type { ListField } from './contract'
+import type { ListField, ListPath, RowOf, StockRow } from './contract'
 
 const getList = () => undefined
 
@@ -66,3 +66,8 @@ export type Detail = FilterConfig<'/purchaseGetOne'>
 // What a list sends is made of its endpoint's fields only.
 expectTypeOf<keyof Query<'/purchaseCheckList'>>().toEqualTypeOf<ListField<'/purchaseCheckList'>>()
 expectTypeOf<'product' | 'detail_code'>().toMatchTypeOf<ListField<'/purchaseCheckList'>>()
+
+// A list that may answer its rows bare is still a list of those rows; an option list is none.
+expectTypeOf<RowOf<'/storeList'>>().toEqualTypeOf<StockRow>()
+expectTypeOf<'/storeList'>().toMatchTypeOf<ListPath>()
+expectTypeOf<'/getUser'>().not.toMatchTypeOf<ListPath>()

@@ -1,7 +1,5 @@
 import { computed, useAttrs } from 'vue'
 
-export type { DateOption, PickerColumn, PickerOption } from '@/composables/pickerTypes'
-
 /** The attributes a picker passes on to its field: all but the listeners, which are its own events. */
 export function useFieldAttrs() {
   const attrs = useAttrs()

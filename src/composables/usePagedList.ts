@@ -5,7 +5,7 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import { $get, isEnvelope, isRecord } from '@/api/client'
-import type { DataOf, ListField, ListPage, ListPath } from '@/api/contract'
+import type { ListField, ListPath, RowOf } from '@/api/contract'
 
 export const PAGE_SIZE = 20
 
@@ -18,9 +18,7 @@ export interface Page<Row> {
 /** Why the last request gave no page: no reply at all, or a refusal the request layer has told. */
 export type ListError = 'network' | 'refused' | null
 
-export type { ListPath }
-/** The row each document list pages. */
-export type RowOf<P extends ListPath> = DataOf<P> extends ListPage<infer R> ? R : never
+export type { ListPath, RowOf }
 
 /** Request parameters as a filter record makes them: fields of the list's own endpoint, empty ones left out before. */
 export type Query<P extends ListPath> = { [F in ListField<P>]?: string | number }
