@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteComponent } from 'vue-router'
-import { defineComponent } from 'vue'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 
@@ -8,8 +7,8 @@ import { toast } from '@/platform/ui'
 import { NETWORK_FAILED } from '@/api/client'
 import { loadScreensFirst, servedEntry } from './screenChunks'
 
-const Home = defineComponent({ name: 'Home', render: () => null })
-const Screen = defineComponent({ name: 'Screen', render: () => null })
+const Home = { name: 'Home', render: () => null }
+const Screen = { name: 'Screen', render: () => null }
 
 /** The running page, as far as the guard looks at it: its entry script and its history. */
 const page = () =>
