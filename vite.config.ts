@@ -7,6 +7,7 @@ import pxtorem from 'postcss-pxtorem'
 import { VitePWA } from 'vite-plugin-pwa'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
+import { precompress } from './server/static.ts'
 
 /**
  * Vant's icon style sheet embeds its font as a 26 KB data URI (in whatever chunk first draws an
@@ -122,6 +123,28 @@ function installableApp(apiBase: string) {
   })
 }
 
+/**
+ * Brotli and gzip copies of the built files, written once here so the server only picks one. Runs
+ * after the service worker is written, so the worker is compressed too.
+ */
+function compressedCopies(): Plugin {
+  let outDir = ''
+  return {
+    name: 'compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompress(outDir)
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
@@ -131,6 +154,7 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadLoginWhenSignedOut(),
     installableApp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || '/api/'),
+    compressedCopies(),
   ],
   define: {
     __VUE_OPTIONS_API__: false,

@@ -26,9 +26,13 @@ export interface Limits {
   hashPerAddress: number
   /** A request still arriving (headers and body) after this long is dropped. */
   requestTimeoutMs: number
+  /** A connection that has sent no complete request head this long after it opened is dropped. */
+  headersTimeoutMs: number
   /** An open connection with nothing moving for this long is closed. */
   idleConnectionMs: number
   maxConnections: number
+  /** Open connections one client address may hold of `maxConnections`. */
+  connectionsPerAddress: number
 }
 
 const MINUTE = 60_000
@@ -56,8 +60,13 @@ export const DEFAULT_LIMITS: Limits = {
   // A person signs in once; a few for an office behind one address.
   hashPerAddress: 4,
   requestTimeoutMs: 30_000,
+  // A request head is one packet: this leaves a lost first packet its retransmissions (1, 2, 4 s).
+  headersTimeoutMs: 10_000,
   idleConnectionMs: 60_000,
   maxConnections: 512,
+  // A browser opens six to a host; this is an office of phones behind one address, and an eighth of
+  // the cap, so one address cannot hold it.
+  connectionsPerAddress: 64,
 }
 
 /** The settings read from the environment: name, limit, and the unit of the value. */

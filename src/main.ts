@@ -12,7 +12,7 @@ const router = createAppRouter()
 loadShellBridge()
 
 // A session the back end has ended leaves the user on the login screen, not on a screen refused forever.
-whenSessionEnds(() => void router.replace('/login'))
+whenSessionEnds(() => void router.replace({ name: 'login' }))
 
 // Screens reach the back end by importing $get, $post and $http from the request layer.
 createApp(App).use(router).mount('#app')

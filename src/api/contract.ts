@@ -666,3 +666,8 @@ type ParamsOf<P extends Path> = Endpoints[P]['params']
 export type DataOf<P extends Path> = Endpoints[P]['data']
 /** The fields after the path: optional only when the endpoint needs none of them. */
 export type ArgsOf<P extends Path> = Record<never, never> extends ParamsOf<P> ? [fields?: ParamsOf<P>] : [fields: ParamsOf<P>]
+
+/** The document lists: GET endpoints that answer a page of rows. */
+export type ListPath = { [P in GetPath]: DataOf<P> extends ListPage<unknown> ? P : never }[GetPath]
+/** The filter fields of a document list, the page number aside: what its filter record and the back end's filter rules name. */
+export type ListField<P extends ListPath> = Exclude<keyof ParamsOf<P>, 'cPage'> & string

@@ -25,7 +25,7 @@ const signInGuard: NavigationGuard = (to, from) => {
   if (session.isSignedIn()) return true
   if (to.fullPath === '/') session.forgetWanted()
   else session.keepWanted(to.fullPath)
-  return '/login'
+  return { name: 'login' }
 }
 
 /** History navigation gets its recorded position back; everything else starts at the top. */

@@ -5,6 +5,7 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
+import { routePath } from '@/app/catalogue'
 import { $get, isEnvelope, isRecord, NETWORK_FAILED, type GetResult } from '@/api/client'
 import { LOOKUP_REFUSED, type LookupRefusal, type Shipment, type Value } from '@/api/contract'
 import { prompt } from '@/platform/dialog'
@@ -111,7 +112,7 @@ export function useShipmentCheck(id: string, hooks: ShipmentCheckHooks = {}) {
   function goBack(): void {
     // Opened straight from an address there is no step to go back to.
     if (router.options.history.state.back) router.back()
-    else void router.replace('/send_goods')
+    else void router.replace(routePath('scan'))
   }
 
   async function lookup(): Promise<void> {
