@@ -35,7 +35,7 @@ describe('bounded fields', () => {
     ['a remark of 500 characters outside the basic plane', 'exception', { remark: '😀'.repeat(500) }, null],
     ['an unusual_id of 32 characters', 'exception', { unusual_id: '9'.repeat(32) }, null],
     ['an unusual_id of 33 characters', 'exception', { unusual_id: '9'.repeat(33) }, '异常编号不正确'],
-    ['21 orders at once', 'exception', { oid: Array.from({ length: 21 }, () => '5001') }, '一次最多提交20个订单'],
+    ['6 orders at once', 'exception', { oid: Array.from({ length: 6 }, () => '5001') }, '一次最多提交5个订单'],
     ['a message of 501 characters', 'message', { message: '字'.repeat(501) }, '留言不能超过500字'],
   ])('%s (%s)', async (_, kind, fields, errmsg) => {
     const s = await start()
@@ -73,10 +73,11 @@ describe('writes per session', () => {
     vi.setSystemTime((clock += 1000))
     expect((await WRITES.exception(s)).errno).toBe(0)
     expect((await WRITES.exception(s)).errno).toBe(Errno.TOO_MANY_WRITES)
-    // An invalid request takes nothing from the budget.
-    vi.setSystemTime(clock + 1000)
+    // An invalid request takes nothing from the budget; each order listed is a row of its own.
+    vi.setSystemTime(clock + 2000)
     expect((await WRITES.exception(s, { oid: 'abc' })).errno).toBe(Errno.BAD_PARAM)
-    expect((await WRITES.exception(s)).errno).toBe(0)
+    expect((await WRITES.exception(s, { oid: ['5001', '5002', '5001'] })).errno).toBe(Errno.TOO_MANY_WRITES)
+    expect((await WRITES.exception(s, { oid: ['5001', '5002'] })).errno).toBe(0)
   })
 })
 

@@ -28,10 +28,10 @@ export function databaseBytes(db: Db): number {
 }
 
 /**
- * Takes one write from the session's budget, or refuses the request: too many writes lately, or a
- * full database. Called once the request is otherwise valid, so a refused one costs nothing.
+ * Takes `rows` writes from the session's budget, or refuses the request: too many writes lately,
+ * or a full database. Called once the request is otherwise valid, so a refused one costs nothing.
  */
-export function takeWrite(db: Db, sessionId: number, limits: Limits, now = Date.now()): void {
+export function takeWrite(db: Db, sessionId: number, limits: Limits, rows = 1, now = Date.now()): void {
   if (databaseBytes(db) >= limits.dbMaxBytes) throw new ApiError(Errno.STORAGE_FULL, Msg.STORAGE_FULL)
   const map = budgets(db)
   const refillMs = limits.writeRefillMs
@@ -39,9 +39,9 @@ export function takeWrite(db: Db, sessionId: number, limits: Limits, now = Date.
   const refilled = (b: Budget) => Math.min(burst, b.tokens + (now - b.at) / refillMs)
   const budget = map.get(sessionId)
   const tokens = budget ? refilled(budget) : burst
-  if (tokens < 1) throw new ApiError(Errno.TOO_MANY_WRITES, Msg.TOO_MANY_WRITES)
+  if (tokens < rows) throw new ApiError(Errno.TOO_MANY_WRITES, Msg.TOO_MANY_WRITES)
   if (!budget && map.size >= PRUNE_AT) {
     for (const [id, b] of map) if (refilled(b) >= burst) map.delete(id)
   }
-  map.set(sessionId, { tokens: tokens - 1, at: now })
+  map.set(sessionId, { tokens: tokens - rows, at: now })
 }

@@ -6,10 +6,11 @@ import { takeWrite } from '../writes'
 /** The stage in which an order may be picked; the lookup names any other stage as its refusal. */
 const PICKING = 'P'
 
-// The screen reports one order at a time with what the user typed in a prompt.
+// The screen reports one order at a time with what the user typed in a prompt; each order listed
+// is a row, taken from the session's writes.
 const REMARK_MAX = 500
 const UNUSUAL_ID_MAX = 32
-const ORDERS_MAX = 20
+const ORDERS_MAX = 5
 
 interface ShipmentRow {
   order_id: number
@@ -100,7 +101,7 @@ export function sendGoodsRoutes(app: FastifyInstance): void {
     // wait its turn rather than fail.
     db.transaction(() => {
       for (const id of ids) if (!known.get(id, session.companyId)) throw new ApiError(Errno.BAD_PARAM, '找不到该订单')
-      takeWrite(db, session.sessionId, request.server.limits)
+      takeWrite(db, session.sessionId, request.server.limits, ids.length)
       for (const id of ids) insert.run(id, session.companyId, session.userId, unusualId, remark, Date.now())
     }).immediate()
     return null
