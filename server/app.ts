@@ -4,6 +4,8 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import fastifyHelmet from '@fastify/helmet'
 import type { ResponseEnvelope } from '../src/api/contract'
 import { flushTouches, removeExpiredSessions } from './auth'
+import { pageInlineHashes } from './inlineParts'
+import { shareConnections } from './connections'
 import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
 import { homeRoutes } from './routes/home'
@@ -62,6 +64,21 @@ const CONTENT_SECURITY_POLICY = {
   },
 }
 
+/** The policy with the built page's own inline script and style allowed, by their hashes. */
+function withInlineParts(policy: typeof CONTENT_SECURITY_POLICY, staticDir: string | undefined) {
+  if (!staticDir) return policy
+  const hashes = pageInlineHashes(staticDir)
+  const { directives } = policy
+  return {
+    ...policy,
+    directives: {
+      ...directives,
+      scriptSrc: [...directives.scriptSrc, () => hashes().script.join(' ')],
+      styleSrc: ["'self'", () => hashes().style.join(' ')],
+    },
+  }
+}
+
 function refusal(errno: number, errmsg: string): ResponseEnvelope<null> {
   return { errno, errmsg, data: null }
 }
@@ -117,11 +134,12 @@ function envelopesFor(app: FastifyInstance): void {
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const db = openDatabase(opts.dbPath, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs)
   const http: HttpServerOptions = {
     requestTimeout: limits.requestTimeoutMs,
-    headersTimeout: limits.requestTimeoutMs,
+    headersTimeout,
     // Node looks for overdue requests this often (30 s by default, which would double the limit).
-    connectionsCheckingInterval: Math.max(Math.min(1000, limits.requestTimeoutMs / 4), 10),
+    connectionsCheckingInterval: Math.max(Math.min(1000, headersTimeout / 4), 10),
   }
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -131,6 +149,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     http,
   })
   app.server.maxConnections = limits.maxConnections
+  shareConnections(app.server, limits.connectionsPerAddress)
   app.decorate('db', db)
   app.decorate('limits', limits)
 
@@ -144,7 +163,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   })
 
   // The demo serves plain HTTP, so no HSTS: a real deployment's TLS front sets its own.
-  app.register(fastifyHelmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY, strictTransportSecurity: false, xFrameOptions: { action: 'deny' } })
+  app.register(fastifyHelmet, { contentSecurityPolicy: withInlineParts(CONTENT_SECURITY_POLICY, opts.staticDir), strictTransportSecurity: false, xFrameOptions: { action: 'deny' } })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500

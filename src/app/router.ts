@@ -10,6 +10,7 @@ import { session } from '@/session/store'
 import { closeLayersOnBack } from '@/platform/layers'
 import { reachPlace } from '@/components/listPlace'
 import { buildRoutes } from './routes'
+import { loadScreensFirst } from './screenChunks'
 
 /**
  * Looks only at the sign-in mark; the back end is never asked. An address opened while signed out
@@ -25,7 +26,7 @@ const signInGuard: NavigationGuard = (to, from) => {
   if (session.isSignedIn()) return true
   if (to.fullPath === '/') session.forgetWanted()
   else session.keepWanted(to.fullPath)
-  return '/login'
+  return { name: 'login' }
 }
 
 /**
@@ -44,6 +45,8 @@ export function createAppRouter(history = createWebHashHistory()): Router {
   })
   closeLayersOnBack(router)
   router.beforeEach(signInGuard)
+  // After the sign-in guard: a refused address fetches nothing.
+  loadScreensFirst(router)
   return router
 }
 
