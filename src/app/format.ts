@@ -7,7 +7,6 @@ import type { PresaleProduct, PurchaseProduct } from '@/api/contract'
 import productPicture from '@/assets/product.svg'
 import { messageShown } from './messageText'
 
-export { isBlankMessage } from './messageText'
 
 // Values as sent
 

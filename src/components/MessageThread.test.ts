@@ -127,14 +127,15 @@ describe('MessageThread', () => {
     expect(get.mock.calls.filter(([path]) => path === '/getMessage')).toHaveLength(1)
   })
 
-  it.each(['', '   ', '\u200b\u200d\ufeff', '\u2060\n\u202e'])('refuses %j as the back end would, sending nothing and keeping the drawer', async (text) => {
+  it.each(['', '   ', '\u200b\u200d\ufeff', '\u2060\n\u202e'])('sends %j as typed and leaves refusing it to the back end', async (text) => {
+    addErrno = 1001
     const { thread, inputs, drawerOpen } = mountThread()
     await flushPromises()
     thread().message = text
     await inputs()[0].trigger('click')
     await add()
-    expect(toast).toHaveBeenCalledWith('请填写留言内容')
-    expect(get.mock.calls.filter(([path]) => path === '/addMessage')).toHaveLength(0)
+    expect(get).toHaveBeenCalledWith('/addMessage', { id: '17', biz_type: 'presale_order', message: text })
+    expect(toast).not.toHaveBeenCalled()
     expect(drawerOpen()).toBe(true)
     expect(thread().message).toBe(text)
   })
