@@ -7,6 +7,9 @@ import pxtorem from 'postcss-pxtorem'
 import { VitePWA } from 'vite-plugin-pwa'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
+import { SIGNED_IN_TEST } from './src/session/signedIn.ts'
+import { shellScript } from './src/screens/login/shell.ts'
+import { precompress } from './server/static.ts'
 
 /**
  * Vant's icon style sheet embeds its font as a 26 KB data URI (in whatever chunk first draws an
@@ -36,8 +39,8 @@ function vantIconFontAsFile(): Plugin {
 /**
  * The login screen's chunk and style sheet are fetched alongside the entry, not after it has run,
  * but only when nobody is signed in: a signed-in start must not download them. The choice needs a
- * script before the entry; the page's security policy allows no inline script, so it is a file of
- * its own, written here once the chunk names are known.
+ * script before the entry, written inline here once the chunk names are known (the demo back end's
+ * policy allows the page's inline scripts by their hashes), so it costs no round trip of its own.
  */
 function preloadLoginWhenSignedOut(): Plugin {
   return {
@@ -62,12 +65,45 @@ function preloadLoginWhenSignedOut(): Plugin {
         chunk.imports.forEach(visit)
       }
       visit(login.fileName)
-      // Mirrors SessionStore.isSignedIn: both the account name and the sign-in mark are stored.
-      const code = `(function(){try{var s=localStorage;if(s.getItem("username")&&s.getItem("password"))return}catch(e){}
+      const code = `(function(){if(${SIGNED_IN_TEST})return
 ${JSON.stringify([...js.map((f) => ['modulepreload', f]), ...[...css].map((f) => ['stylesheet', f])])}.forEach(function(l){var e=document.createElement("link");e.rel=l[0];e.href=new URL(l[1],document.baseURI).href;e.crossOrigin="";document.head.appendChild(e)})})()
 `
-      const file = this.getFileName(this.emitFile({ type: 'asset', name: 'preload-login.js', source: code }))
-      html.source = String(html.source).replace('<script type="module"', `<script async src="./${file}"></script>\n    <script type="module"`)
+      html.source = String(html.source).replace('<script type="module"', `<script>${code.trim()}</script>\n    <script type="module"`)
+    },
+  }
+}
+
+/**
+ * The login form index.html carries paints before any script has arrived: its inline script (the
+ * first thing in the head) reveals it only when nobody is signed in, and the page's own style sheet
+ * (the start-up sheet, with the login screen's look) is put inline in the built page, so the first
+ * paint waits for no other file. The demo back end allows exactly these inline parts by their hashes.
+ */
+function paintLoginFirst(): Plugin {
+  return {
+    name: 'paint-login-first',
+    // After the page has been written, with its links to the style sheets.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html, { server }) {
+        const tags = [{ tag: 'script', children: shellScript(SIGNED_IN_TEST), injectTo: 'head-prepend' as const }]
+        // The build inlines the page's logo as the screen does; the dev server would leave it a file,
+        // and hydration in development reports the different address.
+        const logo = server && (await server.transformRequest('/src/assets/logo.svg?inline'))
+        const uri = logo && /export default ("[^"]*")/.exec(logo.code)
+        return { html: uri ? html.replace('src="/src/assets/logo.svg" alt=""', `src="${JSON.parse(uri[1])}" alt=""`) : html, tags }
+      },
+    },
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html']
+      if (!html || html.type !== 'asset') return
+      html.source = String(html.source).replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
+        const sheet = bundle[file]
+        const text = sheet?.type === 'asset' ? String(sheet.source) : ''
+        // A sheet that points at other files keeps its own address for them to be found from.
+        return text && !text.includes('url(') ? `<style>${text.trim()}</style>` : link
+      })
     },
   }
 }
@@ -122,6 +158,28 @@ function installableApp(apiBase: string) {
   })
 }
 
+/**
+ * Brotli and gzip copies of the built files, written once here so the server only picks one. Runs
+ * after the service worker is written, so the worker is compressed too.
+ */
+function compressedCopies(): Plugin {
+  let outDir = ''
+  return {
+    name: 'compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompress(outDir)
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
@@ -130,7 +188,9 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadLoginWhenSignedOut(),
+    paintLoginFirst(),
     installableApp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || '/api/'),
+    compressedCopies(),
   ],
   define: {
     __VUE_OPTIONS_API__: false,

@@ -104,6 +104,9 @@ describe('installable app', () => {
     })
     assert.ok(cached.some((u) => u.endsWith('/index.html')))
     assert.ok(cached.some((u) => /\/assets\/HomeScreen-[\w-]+\.js$/.test(u)))
+    // What the offline shell draws: the icon font and the logo.
+    assert.ok(cached.some((u) => /\/assets\/vant-icon-[\w-]+\.woff2$/.test(u)))
+    assert.ok(cached.some((u) => /\/assets\/logo-[\w-]+\.svg$/.test(u)))
     assert.deepEqual(
       cached.filter((u) => u.includes('/api/')),
       [],

@@ -17,7 +17,10 @@ async function signedIn(page: Page): Promise<void> {
 
 /** The value of a list row's cell by its label. */
 const rowValue = async (page: Page, label: string, row = 0) =>
-  (await rows(page).nth(row).locator('.doc-row__cell', { has: page.locator('dt', { hasText: exactly(label) }) }).locator('dd').textContent())?.trim()
+  (await rows(page).nth(row).locator('.doc-row__cell', { has: page.locator('.doc-row__label', { hasText: exactly(label) }) }).textContent())
+    ?.trim()
+    .slice(label.length)
+    .trim()
 
 /** The value of a detail line by its label, on the page or in one section. */
 const lineValue = async (page: Page, label: string, within: Page | Locator = page) =>
@@ -82,7 +85,7 @@ describe('purchase order detail', () => {
     const reloaded = page.waitForResponse((r) => r.url().includes('/purchaseCheckList') && r.url().includes('store_status=part'))
     await panel.locator('li').filter({ hasText: exactly('部分入库') }).tap()
     await reloaded
-    await page.locator('.van-list__loading').waitFor({ state: 'detached' })
+    await page.locator('.paged-list__loading').waitFor({ state: 'detached' })
     const number = await rowValue(page, '采购单编号:')
     const supplier = await page.locator('.paged-list__row').first().textContent()
 
@@ -205,7 +208,7 @@ describe('stock status detail', () => {
     await page.goto(`${stack.url}#/store/status`)
     await rows(page).first().waitFor()
     await page.locator('.stock-tabs__tab', { hasText: '套装' }).tap()
-    await page.locator('.van-list__loading').waitFor({ state: 'detached' })
+    await page.locator('.paged-list__loading').waitFor({ state: 'detached' })
     const name = (await page.locator('.stock-row__name').first().textContent())?.trim()
     const answered = page.waitForResponse((r) => r.url().includes('/storeGetOne'))
     await rows(page).first().tap()

@@ -8,6 +8,8 @@ before(async () => (stack = await startStack()))
 after(async () => stack?.stop())
 
 const rows = (page: Page) => page.locator('.paged-list__row')
+/** Rows in the list, drawn or not: only those near the screen are in the page. */
+const rowCount = async (page: Page) => Number(await rows(page).first().getAttribute('aria-setsize'))
 const endLine = (page: Page) => page.locator('.paged-list__end')
 const selector = (page: Page, i: number) => page.locator('.filter-header__selector').nth(i)
 const texts = async (page: Page, selector: string) => (await page.locator(selector).allTextContents()).map((t) => t.trim())
@@ -28,7 +30,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 /** Waits for a clearing reload to finish: the spinner gone and some rows or the end line shown. */
 async function settled(page: Page): Promise<void> {
-  await page.locator('.van-list__loading').waitFor({ state: 'detached' })
+  await page.locator('.paged-list__loading').waitFor({ state: 'detached' })
   await page.locator('.paged-list__row, .paged-list__end').first().waitFor()
 }
 
@@ -63,12 +65,62 @@ describe('paging', () => {
     assert.deepEqual(await texts(page, '.filter-header__label'), ['仓库', '入库类型', '审核状态'])
     await shot(page, 'list-entries')
     await scrollToEnd(page)
-    assert.equal(await rows(page).count(), 45)
+    assert.equal(await rowCount(page), 45)
     assert.equal((await endLine(page).textContent())?.trim(), '没有更多了')
     assert.deepEqual(asked, ['1', '2', '3'])
     await selector(page, 0).tap()
     await page.waitForTimeout(450)
     await shot(page, 'list-entries-warehouse-open')
+    await done()
+  })
+})
+
+describe('the place in a list', () => {
+  /** The first row whose top is on the screen, by its place in the list. */
+  const topRow = (page: Page) =>
+    page.evaluate(() => {
+      const row = Array.from(document.querySelectorAll('.paged-list__row')).find((r) => r.getBoundingClientRect().top >= 0)
+      return Number(row?.getAttribute('aria-posinset'))
+    })
+
+  it('comes back by history beyond the first page, while the header back starts at the top', async () => {
+    const { page, done } = await stack.newPhone()
+    await signedIn(page)
+    await page.goto(`${stack.url}#/store/order`)
+    await rows(page).first().waitFor()
+    await scrollToEnd(page)
+    // Deep in page 3, far beyond what page 1 lays out.
+    const place = await page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight - 2 * window.innerHeight)
+      return window.scrollY
+    })
+    assert.ok(place > 4000, `scrolled to ${place}`)
+    await page.waitForTimeout(100)
+    const first = await topRow(page)
+    assert.ok(first > 20, `row ${first} at the top`)
+    const text = await page.locator(`.paged-list__row[aria-posinset="${first}"]`).textContent()
+
+    const asked: string[] = []
+    page.on('request', (r) => r.url().includes('/warehouseCheckList') && asked.push(new URL(r.url()).searchParams.get('cPage') ?? ''))
+    await page.locator(`.paged-list__row[aria-posinset="${first}"]`).tap()
+    await page.waitForURL(/#\/store\/order\/\d+$/)
+    await page.goBack()
+    await page.waitForURL(/#\/store\/order$/)
+    await page.waitForFunction((y) => Math.abs(window.scrollY - y) < 2, place)
+    assert.deepEqual(asked, ['1', '2', '3'])
+    assert.equal(await topRow(page), first)
+    assert.equal(await page.locator(`.paged-list__row[aria-posinset="${first}"]`).textContent(), text)
+    await shot(page, 'list-entries-place-kept')
+
+    // The header's back leads to its fixed route, which opens at the top.
+    await page.locator(`.paged-list__row[aria-posinset="${first}"]`).tap()
+    await page.waitForURL(/#\/store\/order\/\d+$/)
+    await page.getByRole('button', { name: '返回' }).tap()
+    await page.waitForURL(/#\/store\/order$/)
+    await rows(page).first().waitFor()
+    await page.waitForTimeout(200)
+    assert.equal(await page.evaluate(() => window.scrollY), 0)
+    assert.equal(await topRow(page), 1)
     await done()
   })
 })
@@ -102,7 +154,7 @@ describe('purchase orders', () => {
     assert.equal(url.searchParams.get('product'), '围巾')
     assert.equal(url.searchParams.get('status'), 'auditing')
     await settled(page)
-    const narrowed = await rows(page).count()
+    const narrowed = await rowCount(page)
     assert.ok(narrowed > 0 && narrowed < 20)
 
     // A row and back: the saved record is in force again, highlights included.
@@ -112,7 +164,7 @@ describe('purchase orders', () => {
     await page.waitForURL(/#\/purchase\/purchase$/)
     await settled(page)
     assert.equal((await selector(page, 0).textContent())?.trim(), '待审核')
-    assert.equal(await rows(page).count(), narrowed)
+    assert.equal(await rowCount(page), narrowed)
     await openDrawer(page)
     assert.match((await drawerButton(page, '结算状态', '未结算').getAttribute('class')) ?? '', /is-active/)
     assert.equal(await page.getByPlaceholder('输入商品名称/编码').inputValue(), '围巾')
@@ -127,11 +179,11 @@ describe('purchase orders', () => {
     const saved = JSON.parse((await stored(page, 'purchaseSearch')) ?? '{}')
     assert.deepEqual([saved.status, saved.pay_status, 'product' in saved], ['auditing', '', false])
     assert.equal(requests, 0)
-    assert.equal(await rows(page).count(), narrowed)
+    assert.equal(await rowCount(page), narrowed)
     await page.getByRole('button', { name: '确定' }).tap()
     await settled(page)
     assert.equal(requests, 1)
-    assert.equal(await rows(page).count(), 20)
+    assert.equal(await rowCount(page), 20)
     await done()
   })
 })

@@ -1,10 +1,24 @@
 import { after, before, describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
 import assert from 'node:assert/strict'
 import { PASSWORD, signIn, startStack, stored, shot, type Stack } from './harness'
 
 let stack: Stack
 before(async () => (stack = await startStack()))
 after(async () => stack?.stop())
+
+/** Holds the app's entry script back until the returned function is called. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+const appMounted = (page: Page) => page.waitForFunction(() => !document.querySelector('.login--shell') && !!document.querySelector('#app > *:not(.login--shell)'))
 
 describe('sign-in', () => {
   it('sends every route to the login screen while nobody is signed in', async () => {
@@ -134,6 +148,63 @@ describe('sign-in', () => {
     await page.goto(`${stack.url}#/login`)
     await page.getByRole('button', { name: '登录' }).tap()
     await page.getByText('请填写用户名').waitFor()
+    await done()
+  })
+
+  it('paints the form before the app has arrived and hands it over as it stands', async () => {
+    const { page, done } = await stack.newPhone()
+    const release = await holdApp(page)
+    await page.goto(`${stack.url}#/order/17`, { waitUntil: 'commit' })
+    const account = page.getByPlaceholder('请输入账号/手机号')
+    const password = page.getByPlaceholder('请输入密码')
+    await account.fill('demo')
+    await password.fill(PASSWORD.slice(0, 3))
+    await page.evaluate(() => document.querySelectorAll('input').forEach((i) => Object.assign(i, { painted: true })))
+    const before = await page.screenshot()
+
+    release()
+    await appMounted(page)
+    await page.waitForURL(/#\/login$/)
+    // The very fields, with their text and the focus; the picture has not changed.
+    assert.deepEqual(
+      await page.evaluate(() => Array.from(document.querySelectorAll('input'), (i) => [(i as { painted?: boolean }).painted, i.value, i === document.activeElement])),
+      [
+        [true, 'demo', false],
+        [true, PASSWORD.slice(0, 3), true],
+      ],
+    )
+    assert.ok(before.equals(await page.screenshot()), 'the screen changed when the app took the form over')
+
+    await password.pressSequentially(PASSWORD.slice(3))
+    await page.getByRole('button', { name: '登录' }).tap()
+    await page.waitForURL(/#\/order\/17$/)
+    await done()
+  })
+
+  it('carries out a tap on 登录 made before the app has arrived', async () => {
+    const { page, done } = await stack.newPhone()
+    const release = await holdApp(page)
+    await page.goto(`${stack.url}#/login`, { waitUntil: 'commit' })
+    await page.getByPlaceholder('请输入账号/手机号').fill('demo')
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await page.getByRole('button', { name: '登录' }).tap()
+    release()
+    await page.waitForURL(/#\/$/)
+    await page.locator('.home-bar__name').getByText('华东贸易有限公司').waitFor()
+    await done()
+  })
+
+  it('shows no login form on a signed-in start, not even before the app has arrived', async () => {
+    const { context, page, done } = await stack.newPhone()
+    await signIn(page, stack.url, 'demo')
+    const again = await context.newPage()
+    const release = await holdApp(again)
+    await again.goto(stack.url, { waitUntil: 'commit' })
+    await again.locator('.login').waitFor({ state: 'attached' })
+    assert.equal(await again.locator('.login').isVisible(), false)
+    release()
+    await again.locator('.home-bar__name').getByText('华东贸易有限公司').waitFor()
+    assert.equal(await again.locator('.login').count(), 0)
     await done()
   })
 })

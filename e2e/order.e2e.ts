@@ -111,6 +111,14 @@ describe('pre-sale orders', () => {
     await subs.nth(1).tap()
     await page.waitForURL(/#\/order\/\d+\/\d+$/)
     await section(page, '基本信息').getByText(/-2$/).first().waitFor()
+    // Its own goods, linked numbers and log, as the back end holds them.
+    const subId = Number(new URL(page.url()).hash.split('/').pop())
+    const goodsOf = stack.db.prepare('SELECT name FROM presale_products WHERE order_id = ? ORDER BY id').all(subId) as Array<{ name: string }>
+    assert.deepEqual(await section(page, '商品信息').locator('.product-line__name').allTextContents(), goodsOf.map((g) => g.name))
+    const out = stack.db.prepare('SELECT number FROM presale_storeouts WHERE order_id = ?').get(subId) as { number: string }
+    await section(page, '关联单号').getByText(`单号:${out.number}`).waitFor()
+    const logged = stack.db.prepare('SELECT COUNT(*) AS n FROM presale_logs WHERE order_id = ?').get(subId) as { n: number }
+    assert.equal(await section(page, '操作记录').locator('.operation-log__entry').count(), logged.n)
     await section(page, '物流信息').locator('.detail-section__more').tap()
     await visiblePanel(page).locator('.detail-line__label', { hasText: '物流公司' }).waitFor()
     await page.waitForTimeout(350)

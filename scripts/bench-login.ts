@@ -1,5 +1,5 @@
 // Prints the first and the largest paint of the login screen (median of 5 cold loads) of the built
-// app, served gzip-compressed by the demo back end, in headless Chromium at 375x667 under 4x CPU
+// app, and when the app took over the form the page painted by itself, served gzip-compressed by the demo back end, in headless Chromium at 375x667 under 4x CPU
 // slowdown and 150 ms round trips at 1.6 Mbps. A benchmark that prints, not a test that fails.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -35,6 +35,8 @@ const browser = await chromium.launch({
 interface Run {
   fcp: number
   lcp: number
+  /** When the app took the page's own form over; its fields work from then on. */
+  handover: number
   bytes: number
   requests: number
 }
@@ -57,18 +59,26 @@ try {
     })
     if (i === 0) page.on('requestfinished', (r) => loaded.push(r.url().replace(/^https?:\/\/[^/]+/, '')))
     await page.addInitScript(() => {
-      const w = window as unknown as { lcp: number }
+      const w = window as unknown as { lcp: number; handover: number }
       w.lcp = 0
+      w.handover = 0
+      // The page has no root element yet when this runs.
+      new MutationObserver((records, observer) => {
+        if (!records.some((r) => r.oldValue !== null) || document.documentElement.hasAttribute('data-shell')) return
+        w.handover = performance.now()
+        observer.disconnect()
+      }).observe(document, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['data-shell'] })
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.lcp = e.startTime
       }).observe({ type: 'largest-contentful-paint', buffered: true })
     })
     await page.goto(url)
-    await page.getByRole('button', { name: '登录' }).waitFor()
-    await page.waitForTimeout(1500)
+    await page.waitForFunction(() => (window as unknown as { handover: number }).handover > 0, undefined, { timeout: 30_000 })
+    await page.waitForTimeout(1000)
     const paints = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       lcp: (window as unknown as { lcp: number }).lcp,
+      handover: (window as unknown as { handover: number }).handover,
     }))
     runs.push({ ...paints, bytes, requests })
     await context.close()
@@ -83,7 +93,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (n: number) => `${Math.round(n)} ms`.padStart(8)
 console.log(`Login screen, ${RUNS} cold loads, ${CPU_SLOWDOWN}x CPU, ${NETWORK.latency} ms RTT, 1.6 Mbps down:`)
 for (const [i, r] of runs.entries()) {
-  console.log(`  run ${i + 1}: first paint ${ms(r.fcp)}  largest paint ${ms(r.lcp)}  ${r.requests} requests, ${(r.bytes / 1024).toFixed(1)} KB on the wire`)
+  console.log(`  run ${i + 1}: first paint ${ms(r.fcp)}  largest paint ${ms(r.lcp)}  taken over ${ms(r.handover)}  ${r.requests} requests, ${(r.bytes / 1024).toFixed(1)} KB on the wire`)
 }
 console.log(`  requests of run 1: ${loaded.join(' ')}`)
-console.log(`median: first paint ${ms(median(runs.map((r) => r.fcp)))}  largest paint ${ms(median(runs.map((r) => r.lcp)))}`)
+console.log(`median: first paint ${ms(median(runs.map((r) => r.fcp)))}  largest paint ${ms(median(runs.map((r) => r.lcp)))}  taken over ${ms(median(runs.map((r) => r.handover)))}`)

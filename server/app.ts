@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs'
 import type { ServerOptions as HttpServerOptions } from 'node:http'
-import { resolve } from 'node:path'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyHelmet from '@fastify/helmet'
-import fastifyStatic from '@fastify/static'
 import type { ResponseEnvelope } from '../src/api/contract'
 import { flushTouches, removeExpiredSessions } from './auth'
+import { pageInlineHashes } from './inlineParts'
+import { shareConnections } from './connections'
 import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
 import { homeRoutes } from './routes/home'
@@ -18,6 +18,7 @@ import { purchaseRoutes } from './routes/purchase'
 import { DEFAULT_LIMITS, type Limits } from './settings'
 import { sendGoodsRoutes } from './routes/send_goods'
 import { storeRoutes } from './routes/store'
+import { serveBuiltApp } from './static'
 
 export const DEFAULT_DEMO_PASSWORD = 'erp123456'
 
@@ -61,6 +62,21 @@ const CONTENT_SECURITY_POLICY = {
     formAction: ["'self'"],
     frameAncestors: ["'none'"],
   },
+}
+
+/** The policy with the built page's own inline script and style allowed, by their hashes. */
+function withInlineParts(policy: typeof CONTENT_SECURITY_POLICY, staticDir: string | undefined) {
+  if (!staticDir) return policy
+  const hashes = pageInlineHashes(staticDir)
+  const { directives } = policy
+  return {
+    ...policy,
+    directives: {
+      ...directives,
+      scriptSrc: [...directives.scriptSrc, () => hashes().script.join(' ')],
+      styleSrc: ["'self'", () => hashes().style.join(' ')],
+    },
+  }
 }
 
 function refusal(errno: number, errmsg: string): ResponseEnvelope<null> {
@@ -118,11 +134,12 @@ function envelopesFor(app: FastifyInstance): void {
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const db = openDatabase(opts.dbPath, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs)
   const http: HttpServerOptions = {
     requestTimeout: limits.requestTimeoutMs,
-    headersTimeout: limits.requestTimeoutMs,
+    headersTimeout,
     // Node looks for overdue requests this often (30 s by default, which would double the limit).
-    connectionsCheckingInterval: Math.max(Math.min(1000, limits.requestTimeoutMs / 4), 10),
+    connectionsCheckingInterval: Math.max(Math.min(1000, headersTimeout / 4), 10),
   }
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -132,6 +149,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     http,
   })
   app.server.maxConnections = limits.maxConnections
+  shareConnections(app.server, limits.connectionsPerAddress)
   app.decorate('db', db)
   app.decorate('limits', limits)
 
@@ -145,7 +163,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   })
 
   // The demo serves plain HTTP, so no HSTS: a real deployment's TLS front sets its own.
-  app.register(fastifyHelmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY, strictTransportSecurity: false, xFrameOptions: { action: 'deny' } })
+  app.register(fastifyHelmet, { contentSecurityPolicy: withInlineParts(CONTENT_SECURITY_POLICY, opts.staticDir), strictTransportSecurity: false, xFrameOptions: { action: 'deny' } })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500
@@ -171,8 +189,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   )
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    // Serves file.gz in place of file where one lies beside it and the client takes gzip.
-    app.register(fastifyStatic, { root: resolve(opts.staticDir), preCompressed: true })
+    serveBuiltApp(app, opts.staticDir)
   }
   return app
 }

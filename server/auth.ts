@@ -5,6 +5,8 @@ import type { Limits } from './settings'
 
 /** Who a request acts for, after S and U have been checked. */
 export interface Session {
+  /** The session's row, for what is counted per session. */
+  sessionId: number
   userId: number
   /** The company whose data the request sees: the one named in U, or the user's first for "0". */
   companyId: number | null
@@ -171,5 +173,5 @@ export function authenticate(db: Db, S: unknown, U: unknown, limits: Limits, now
   if (!issued || c === undefined) throw refuse()
 
   touch(db, row.id, now)
-  return { userId: row.user_id, companyId: companyOf(db, row.user_id, c) }
+  return { sessionId: row.id, userId: row.user_id, companyId: companyOf(db, row.user_id, c) }
 }

@@ -4,15 +4,14 @@
  * come from the code, never from a request. Each rule names a field of its endpoint's query in
  * the contract, so a rule for a field the endpoint does not have does not compile.
  */
-import type { DataOf, Endpoints, GetPath, ListPage } from '../src/api/contract'
+import type { ListField, ListPath } from '../src/api/contract'
 import { ApiError, Errno } from './errors'
 import type { Params } from './api'
 
-/** The document lists: endpoints whose reply is a page of rows. */
-export type ListPath = { [P in GetPath]: DataOf<P> extends ListPage<unknown> ? P : never }[GetPath]
+export type { ListPath }
 
-/** A filter field of a list's query: any of its fields but the page number. */
-export type FilterParam<P extends ListPath> = Exclude<keyof Endpoints[P]['params'], 'cPage'> & string
+/** A filter field of a list's query, as the app's filter record names it. */
+export type FilterParam<P extends ListPath> = ListField<P>
 
 export type FilterKind = 'exact' | 'like' | 'from' | 'to'
 

@@ -48,6 +48,7 @@ describe('messages', () => {
     ['an unknown document kind', () => ({ id: firstOrder(101), biz_type: 'order; DROP TABLE messages', message: '你好' }), '单据类型不正确'],
     ['a text of 501 characters', () => ({ id: firstOrder(101), message: '字'.repeat(501) }), '留言不能超过500字'],
     ['a text of spaces only', () => ({ id: firstOrder(101), message: '   ' }), '请填写留言内容'],
+    ['a text of invisible characters only', () => ({ id: firstOrder(101), message: '\u200b\u200c\u200d\u2060\ufeff\u202e \n' }), '请填写留言内容'],
     ['an empty text', () => ({ id: firstOrder(101), message: '' }), '请填写留言内容'],
     ['no document', () => ({ message: '你好' }), '请先保存单据再留言'],
   ])('refuses to add on %s', async (_what, query, errmsg) => {

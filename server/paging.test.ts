@@ -16,7 +16,7 @@ function docs(rows: number) {
 }
 
 const query = { select: 'n, company_id', from: 'docs', company: 'company_id', orderBy: 'n' }
-const session = { userId: 1, companyId: 1 }
+const session = { sessionId: 1, userId: 1, companyId: 1 }
 
 describe('listPage', () => {
   it.each([
@@ -53,7 +53,7 @@ describe('listPage', () => {
   })
 
   it('gives a user without a company nothing', () => {
-    expect(listPage(docs(5), { userId: 1, companyId: null }, query, '1')).toEqual({ data: [], count: 0 })
+    expect(listPage(docs(5), { sessionId: 1, userId: 1, companyId: null }, query, '1')).toEqual({ data: [], count: 0 })
   })
 })
 

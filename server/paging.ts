@@ -3,7 +3,7 @@
  * and the one shape of a list handler.
  */
 import type { FastifyInstance } from 'fastify'
-import type { DataOf, ListPage } from '../src/api/contract'
+import type { DataOf, ListPage, RowOf } from '../src/api/contract'
 import { get, type Params } from './api'
 import type { Session } from './auth'
 import type { Db } from './db'
@@ -50,8 +50,6 @@ export function listPage<Row>(db: Db, session: Session, query: ListQuery, cPage:
   return { data, count }
 }
 
-/** A row of a list endpoint's reply. */
-export type RowOf<P extends ListPath> = DataOf<P> extends ListPage<infer R> ? R : never
 
 export interface ListSpec<P extends ListPath, Row> extends Omit<ListQuery, 'where'> {
   /** The endpoint's filter fields. */

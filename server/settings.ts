@@ -26,11 +26,21 @@ export interface Limits {
   hashPerAddress: number
   /** A request still arriving (headers and body) after this long is dropped. */
   requestTimeoutMs: number
+  /** A connection that has sent no complete request head this long after it opened is dropped. */
+  headersTimeoutMs: number
   /** An open connection with nothing moving for this long is closed. */
   idleConnectionMs: number
   maxConnections: number
+  /** Open connections one client address may hold of `maxConnections`. */
+  connectionsPerAddress: number
+  /** Messages and exception reports one session may add at once; one more each `writeRefillMs`. */
+  writeBurst: number
+  writeRefillMs: number
+  /** Past this size of the database nothing more is added; reading goes on. */
+  dbMaxBytes: number
 }
 
+const MB = 2 ** 20
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 
@@ -56,26 +66,38 @@ export const DEFAULT_LIMITS: Limits = {
   // A person signs in once; a few for an office behind one address.
   hashPerAddress: 4,
   requestTimeoutMs: 30_000,
+  // A request head is one packet: this leaves a lost first packet its retransmissions (1, 2, 4 s).
+  headersTimeoutMs: 10_000,
   idleConnectionMs: 60_000,
   maxConnections: 512,
+  // A browser opens six to a host; this is an office of phones behind one address, and an eighth of
+  // the cap, so one address cannot hold it.
+  connectionsPerAddress: 64,
+  // A person adds a message or reports an exception every few seconds at most: five in a row, then
+  // two a second, holds one session to some 120 rows a minute.
+  writeBurst: 5,
+  writeRefillMs: 500,
+  // Some eighty times the seeded demo data.
+  dbMaxBytes: 256 * MB,
 }
 
-/** The settings read from the environment: name, limit, and the unit of the value. */
-const FROM_ENV: ReadonlyArray<[name: string, key: keyof Limits, unitMs: number]> = [
+/** The settings read from the environment: name, limit, and the unit of the value (ms or bytes). */
+const FROM_ENV: ReadonlyArray<[name: string, key: keyof Limits, unit: number]> = [
   ['SESSION_IDLE_HOURS', 'sessionIdleMs', HOUR],
   ['SESSION_MAX_DAYS', 'sessionMaxMs', 24 * HOUR],
   ['TOKEN_HOURS', 'tokenMs', HOUR],
+  ['DB_MAX_MB', 'dbMaxBytes', MB],
 ]
 
 /** The limits the environment sets; throws with the variable's name on a value that is no positive number. */
 export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
   const limits: Partial<Limits> = {}
-  for (const [name, key, unitMs] of FROM_ENV) {
+  for (const [name, key, unit] of FROM_ENV) {
     const text = env[name]
     if (text === undefined || text === '') continue
     const value = Number(text)
     if (!/^\d+(\.\d+)?$/.test(text.trim()) || !(value > 0)) throw new Error(`${name} must be a positive number, got "${text}"`)
-    limits[key] = Math.round(value * unitMs)
+    limits[key] = Math.round(value * unit)
   }
   return limits
 }

@@ -1,10 +1,10 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import { whenSessionEnds } from '@/api/client'
 import { createAppRouter } from '@/app/router'
 import { loadShellBridge } from '@/platform/shell'
 import { startOfflineWorker } from '@/platform/offline'
+import { pageShell, readShell, releaseShell } from '@/screens/login/shell'
 import App from '@/app/App.vue'
-import '@/app/base.css'
 
 // The router carries the route table, the scroll rule and the login guard.
 const router = createAppRouter()
@@ -12,9 +12,23 @@ const router = createAppRouter()
 loadShellBridge()
 
 // A session the back end has ended leaves the user on the login screen, not on a screen refused forever.
-whenSessionEnds(() => void router.replace('/login'))
+whenSessionEnds(() => void router.replace({ name: 'login' }))
 
 // Screens reach the back end by importing $get, $post and $http from the request layer.
-createApp(App).use(router).mount('#app')
+const shell = pageShell()
+if (shell) {
+  // The login form index.html painted is taken over as it stands (hydrated, not drawn again), so
+  // its screen's code must be here before the mount.
+  void router.push(router.options.history.location).catch(() => undefined)
+  void router
+    .isReady()
+    .catch(() => undefined)
+    .then(() => {
+      const adopt = router.currentRoute.value.name === 'login'
+      if (adopt) readShell(shell)
+      releaseShell(shell)
+      ;(adopt ? createSSRApp : createApp)(App).use(router).mount('#app')
+    })
+} else createApp(App).use(router).mount('#app')
 
 if (import.meta.env.PROD) startOfflineWorker()

@@ -3,7 +3,9 @@ import type { BizType, Message } from '../../src/api/contract'
 import { get, type Params } from '../api'
 import type { Session } from '../auth'
 import type { Db } from '../db'
+import { isBlankMessage } from '../../src/app/messageText'
 import { ApiError, Errno } from '../errors'
+import { takeWrite } from '../writes'
 
 /**
  * Per document kind, the query that finds a document of a company (`?` id, `?` company). SQL is
@@ -55,12 +57,13 @@ export function messageRoutes(app: FastifyInstance): void {
     return { data }
   })
 
-  get(app, '/addMessage', ({ db, session, params }) => {
+  get(app, '/addMessage', ({ db, session, params, request }) => {
     const doc = documentOf(db, session, params)
     if (!doc) throw refuse('请先保存单据再留言')
     const message = params.message
-    if (typeof message !== 'string' || message.trim() === '') throw refuse('请填写留言内容')
+    if (typeof message !== 'string' || isBlankMessage(message)) throw refuse('请填写留言内容')
     if ([...message].length > MESSAGE_MAX) throw refuse(`留言不能超过${MESSAGE_MAX}字`)
+    takeWrite(db, session.sessionId, request.server.limits)
     const now = new Date()
     const p = (n: number) => String(n).padStart(2, '0')
     const createtime = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`

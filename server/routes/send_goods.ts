@@ -1,9 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { get, requireText, WithFields, type Params } from '../api'
 import { ApiError, Errno } from '../errors'
+import { takeWrite } from '../writes'
 
 /** The stage in which an order may be picked; the lookup names any other stage as its refusal. */
 const PICKING = 'P'
+
+// The screen reports one order at a time with what the user typed in a prompt; each order listed
+// is a row, taken from the session's writes.
+const REMARK_MAX = 500
+const UNUSUAL_ID_MAX = 32
+const ORDERS_MAX = 5
 
 interface ShipmentRow {
   order_id: number
@@ -31,6 +38,7 @@ function idList(params: Params, name: string): number[] {
   const raw = params[name]
   const texts = Array.isArray(raw) ? raw : raw === undefined ? [] : [raw]
   if (texts.length === 0) throw new ApiError(Errno.BAD_PARAM, '请选择订单')
+  if (texts.length > ORDERS_MAX) throw new ApiError(Errno.BAD_PARAM, `一次最多提交${ORDERS_MAX}个订单`)
   return texts.map((t) => {
     const id = typeof t === 'string' && /^[1-9]\d{0,15}$/.test(t) ? Number(t) : NaN
     if (!Number.isSafeInteger(id)) throw new ApiError(Errno.BAD_PARAM, '找不到该订单')
@@ -78,10 +86,12 @@ export function sendGoodsRoutes(app: FastifyInstance): void {
     return new WithFields({ 0: shown, detail, ship_bill: [], version: order.version }, { log })
   })
 
-  get(app, '/dounusual', ({ params, db, session }) => {
+  get(app, '/dounusual', ({ params, db, session, request }) => {
     const ids = idList(params, 'oid')
     const unusualId = requireText(params, 'unusual_id', '请选择订单')
+    if ([...unusualId].length > UNUSUAL_ID_MAX) throw new ApiError(Errno.BAD_PARAM, '异常编号不正确')
     const remark = typeof params.remark === 'string' ? params.remark : ''
+    if ([...remark].length > REMARK_MAX) throw new ApiError(Errno.BAD_PARAM, `异常说明不能超过${REMARK_MAX}字`)
     const known = db.prepare('SELECT 1 FROM shipments WHERE order_id = ? AND company_id = ?')
     const insert = db.prepare(
       `INSERT INTO shipment_exceptions (order_id, company_id, user_id, unusual_id, remark, created_at)
@@ -90,10 +100,9 @@ export function sendGoodsRoutes(app: FastifyInstance): void {
     // Reads then writes: the write lock is taken first, so another process's writer makes this one
     // wait its turn rather than fail.
     db.transaction(() => {
-      for (const id of ids) {
-        if (!known.get(id, session.companyId)) throw new ApiError(Errno.BAD_PARAM, '找不到该订单')
-        insert.run(id, session.companyId, session.userId, unusualId, remark, Date.now())
-      }
+      for (const id of ids) if (!known.get(id, session.companyId)) throw new ApiError(Errno.BAD_PARAM, '找不到该订单')
+      takeWrite(db, session.sessionId, request.server.limits, ids.length)
+      for (const id of ids) insert.run(id, session.companyId, session.userId, unusualId, remark, Date.now())
     }).immediate()
     return null
   })

@@ -118,7 +118,8 @@ async function handle(res: Response, address: string, sentWith: string | undefin
     body = undefined
   }
   if (!isRecord(body)) return { ok: false, error: { kind: 'body', status: res.status } }
-  const envelope = body as unknown as ResponseEnvelope
+  // Any JSON object is read as an envelope; one without errno gets the failing defaults.
+  const envelope = body as Record<string, unknown> & ResponseEnvelope
   if (envelope.errno !== 0 && !address.includes(SILENT_PATH)) {
     if (!envelope.data) envelope.data = {}
     const msg = envelope.errmsg

@@ -41,7 +41,7 @@ void get('/dounusual', { oid: [5], unusual_id: 5, remark: '' })
 // Replies are typed to the end.
 type Data<R> = R extends Promise<GetResult<infer D>> ? D : never
 expectTypeOf<Data<ReturnType<typeof get<'/purchaseCheckList'>>>>().toEqualTypeOf<ListPage<PurchaseRow>>()
-expectTypeOf<Data<ReturnType<typeof get<'/storeList'>>>>().toEqualTypeOf<ListPage<StockRow>>()
+expectTypeOf<Data<ReturnType<typeof get<'/storeList'>>>>().toEqualTypeOf<ListPage<StockRow> | StockRow[]>()
 expectTypeOf<Data<ReturnType<typeof get<'/preorderGetOne'>>>>().toEqualTypeOf<PresaleDetail>()
 expectTypeOf<Data<ReturnType<typeof get<'/searchorderoyidornumber'>>>>().toEqualTypeOf<Shipment>()
 expectTypeOf<Data<ReturnType<typeof get<'/getUser'>>>>().toEqualTypeOf<UserOption[]>()

@@ -640,7 +640,8 @@ export interface Endpoints {
   '/paymentCheckList': Get<Paged<PaymentQuery>, ListPage<PaymentRow>>
   '/balanceCheckList': Get<Paged<StatementQuery>, ListPage<StatementRow>>
   '/warehouseCheckList': Get<Paged<WarehouseQuery>, ListPage<WarehouseRow>>
-  '/storeList': Get<Paged<StockQuery>, ListPage<StockRow>>
+  // The rows themselves are read too: the stock list pages over either shape.
+  '/storeList': Get<Paged<StockQuery>, ListPage<StockRow> | StockRow[]>
 
   '/preorderGetOne': Get<{ id: string }, PresaleDetail>
   '/purchaseGetOne': Get<{ id: string }, PurchaseDetail>
@@ -666,3 +667,10 @@ type ParamsOf<P extends Path> = Endpoints[P]['params']
 export type DataOf<P extends Path> = Endpoints[P]['data']
 /** The fields after the path: optional only when the endpoint needs none of them. */
 export type ArgsOf<P extends Path> = Record<never, never> extends ParamsOf<P> ? [fields?: ParamsOf<P>] : [fields: ParamsOf<P>]
+
+/** The document lists: GET endpoints that answer a page of rows. */
+export type ListPath = { [P in GetPath]: [Extract<DataOf<P>, ListPage<unknown>>] extends [never] ? never : P }[GetPath]
+/** The row a document list pages. */
+export type RowOf<P extends ListPath> = Extract<DataOf<P>, ListPage<unknown>> extends ListPage<infer R> ? R : never
+/** The filter fields of a document list, the page number aside: what its filter record and the back end's filter rules name. */
+export type ListField<P extends ListPath> = Exclude<keyof ParamsOf<P>, 'cPage'> & string

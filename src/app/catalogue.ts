@@ -17,11 +17,34 @@ export const MODULE_GROUPS = {
 export type ModuleName = keyof typeof MODULE_GROUPS
 export const MODULE_NAMES = Object.keys(MODULE_GROUPS) as ModuleName[]
 
+/** The routes screens open, each by its key; see `routePath`. */
+export type RouteKey =
+  | 'purchaseList'
+  | 'purchaseDetail'
+  | 'purchaseStatementList'
+  | 'purchaseStatementDetail'
+  | 'stockList'
+  | 'stockDetail'
+  | 'entryList'
+  | 'entryDetail'
+  | 'paymentList'
+  | 'paymentDetail'
+  | 'financeStatementList'
+  | 'financeStatementDetail'
+  | 'orderList'
+  | 'orderDetail'
+  | 'orderSubDetail'
+  | 'scan'
+  | 'shipmentCheck'
+
 export interface ModuleRoute {
   path: string
   /** Screen file under src/screens/, without ".vue"; loaded lazily. */
   screen: string
+  /** The router's name, which route rules (the pre-sale list's entry rule) go by. */
   name?: string
+  /** What screens navigate to this route by, so its path is written here only. */
+  key?: RouteKey
 }
 
 export interface ModuleButton {
@@ -52,8 +75,8 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     name: '采购单',
     button: { label: '采购单', icon: 'purchase' },
     routes: [
-      { path: '/purchase/purchase', screen: 'purchase/PurchaseList' },
-      { path: '/purchase/purchase/:id', screen: 'purchase/PurchaseDetail' },
+      { path: '/purchase/purchase', screen: 'purchase/PurchaseList', key: 'purchaseList' },
+      { path: '/purchase/purchase/:id', screen: 'purchase/PurchaseDetail', key: 'purchaseDetail' },
     ],
   },
   {
@@ -62,8 +85,8 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     name: '结算单（采购）',
     button: { label: '结算单', icon: 'statement' },
     routes: [
-      { path: '/purchase/statement', screen: 'asset/StatementList' },
-      { path: '/purchase/statement/:id', screen: 'asset/StatementDetail' },
+      { path: '/purchase/statement', screen: 'asset/StatementList', key: 'purchaseStatementList' },
+      { path: '/purchase/statement/:id', screen: 'asset/StatementDetail', key: 'purchaseStatementDetail' },
     ],
   },
   { id: '1006011000', module: 'purchase', name: '采购单审核', review: true },
@@ -74,8 +97,8 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     name: '库存状况',
     button: { label: '库存状况', icon: 'stock' },
     routes: [
-      { path: '/store/status', screen: 'store/StatusList' },
-      { path: '/store/status/:id', screen: 'store/StatusDetail' },
+      { path: '/store/status', screen: 'store/StatusList', key: 'stockList' },
+      { path: '/store/status/:id', screen: 'store/StatusDetail', key: 'stockDetail' },
     ],
   },
   {
@@ -83,8 +106,8 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     module: 'store_check',
     name: '入库单',
     routes: [
-      { path: '/store/order', screen: 'store/EntryList' },
-      { path: '/store/order/:id', screen: 'store/EntryDetail' },
+      { path: '/store/order', screen: 'store/EntryList', key: 'entryList' },
+      { path: '/store/order/:id', screen: 'store/EntryDetail', key: 'entryDetail' },
     ],
   },
   {
@@ -100,8 +123,8 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     name: '付款单',
     button: { label: '付款单', icon: 'payment' },
     routes: [
-      { path: '/asset/payment', screen: 'asset/PaymentList' },
-      { path: '/asset/payment/:id', screen: 'asset/PaymentDetail' },
+      { path: '/asset/payment', screen: 'asset/PaymentList', key: 'paymentList' },
+      { path: '/asset/payment/:id', screen: 'asset/PaymentDetail', key: 'paymentDetail' },
     ],
   },
   {
@@ -110,8 +133,8 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     name: '结算单（财务）',
     button: { label: '结算单', icon: 'statement' },
     routes: [
-      { path: '/asset/statement', screen: 'asset/StatementList' },
-      { path: '/asset/statement/:id', screen: 'asset/StatementDetail' },
+      { path: '/asset/statement', screen: 'asset/StatementList', key: 'financeStatementList' },
+      { path: '/asset/statement/:id', screen: 'asset/StatementDetail', key: 'financeStatementDetail' },
     ],
   },
   { id: '1017003000', module: 'asset', name: '付款单审核', review: true },
@@ -122,9 +145,9 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     name: '预售单',
     button: { label: '预售单', icon: 'presale', always: true },
     routes: [
-      { path: '/order', screen: 'order/OrderList', name: 'orderlist' },
-      { path: '/order/:id', screen: 'order/OrderDetail' },
-      { path: '/order/:id/:sid', screen: 'order/OrderSubDetail' },
+      { path: '/order', screen: 'order/OrderList', name: 'orderlist', key: 'orderList' },
+      { path: '/order/:id', screen: 'order/OrderDetail', key: 'orderDetail' },
+      { path: '/order/:id/:sid', screen: 'order/OrderSubDetail', key: 'orderSubDetail' },
     ],
   },
   { id: '1019002000', module: 'order', name: '预售单审核', review: true },
@@ -134,8 +157,8 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     name: '扫码配货',
     button: { label: '扫码配货', icon: 'scan', always: true },
     routes: [
-      { path: '/send_goods', screen: 'send_goods/ScanScreen' },
-      { path: '/send_goods/:id', screen: 'send_goods/ShipmentCheck' },
+      { path: '/send_goods', screen: 'send_goods/ScanScreen', key: 'scan' },
+      { path: '/send_goods/:id', screen: 'send_goods/ShipmentCheck', key: 'shipmentCheck' },
     ],
   },
 ]
@@ -146,3 +169,14 @@ export const REVIEW_IDS: readonly string[] = CATALOGUE.filter((e) => e.review).m
 export const ModuleRouteMap = Object.fromEntries(
   MODULE_NAMES.map((name) => [name, CATALOGUE.filter((e) => e.module === name && e.routes).map((e) => e.id)]),
 ) as Record<ModuleName, string[]>
+
+/**
+ * The path of a catalogue route, its `:param` parts filled in as given (a missing one empty), each
+ * value one path segment whatever slashes, "?" or "#" it holds. Screens navigate by key through
+ * this, so no path is written twice.
+ */
+export function routePath(key: RouteKey, params: Readonly<Record<string, string | number>> = {}): string {
+  const route = CATALOGUE.flatMap((e) => e.routes ?? []).find((r) => r.key === key)
+  if (!route) throw new Error(`no route ${key}`)
+  return route.path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name] ?? '')))
+}

@@ -5,6 +5,9 @@
  */
 import type { PresaleProduct, PurchaseProduct } from '@/api/contract'
 import productPicture from '@/assets/product.svg'
+import { messageShown } from './messageText'
+
+export { isBlankMessage } from './messageText'
 
 // Values as sent
 
@@ -21,6 +24,11 @@ export function shownNonZero(value: unknown): string {
 /** A value as sent, whatever its type; only a missing one (null or absent) is empty. */
 export function asSent(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)
+}
+
+/** A message of a thread as drawn (see `messageShown`); one that is no text shows nothing. */
+export function messageOf(value: unknown): string {
+  return messageShown(shown(value))
 }
 
 // Dates and money

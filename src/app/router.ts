@@ -8,7 +8,9 @@ import {
 } from 'vue-router'
 import { session } from '@/session/store'
 import { closeLayersOnBack } from '@/platform/layers'
+import { reachPlace } from '@/components/listPlace'
 import { buildRoutes } from './routes'
+import { loadScreensFirst } from './screenChunks'
 
 /**
  * Looks only at the sign-in mark; the back end is never asked. An address opened while signed out
@@ -24,18 +26,27 @@ const signInGuard: NavigationGuard = (to, from) => {
   if (session.isSignedIn()) return true
   if (to.fullPath === '/') session.forgetWanted()
   else session.keepWanted(to.fullPath)
-  return '/login'
+  return { name: 'login' }
 }
 
-/** History navigation gets its recorded position back; everything else starts at the top. */
+/**
+ * History navigation gets its recorded position back; everything else starts at the top. A list
+ * first loads the pages that the position lies in, so a place beyond page 1 is not cut to the top.
+ */
 export function createAppRouter(history = createWebHashHistory()): Router {
   const router = createRouter({
     history,
     routes: buildRoutes(),
-    scrollBehavior: (_to, _from, saved) => saved ?? { left: 0, top: 0 },
+    scrollBehavior: (_to, _from, saved) => {
+      if (!saved) return { left: 0, top: 0 }
+      const reached = saved.top > 0 ? reachPlace(saved.top) : null
+      return reached ? reached.then((ok) => (ok ? saved : false)) : saved
+    },
   })
   closeLayersOnBack(router)
   router.beforeEach(signInGuard)
+  // After the sign-in guard: a refused address fetches nothing.
+  loadScreensFirst(router)
   return router
 }
 

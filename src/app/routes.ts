@@ -6,7 +6,7 @@
 import { defineAsyncComponent, defineComponent, h, type VNode } from 'vue'
 import { RouterView, type NavigationGuard, type RouteComponent, type RouteRecordRaw } from 'vue-router'
 import { session } from '@/session/store'
-import { REVIEWS } from '@/screens/verify/reviews'
+import { CENTRE_PATH, REVIEWS } from '@/screens/verify/reviews'
 import { CATALOGUE, MODULE_GROUPS, MODULE_NAMES, type ModuleName } from './catalogue'
 
 type Lazy = () => Promise<RouteComponent>
@@ -66,11 +66,11 @@ export function buildRoutes(): RouteRecordRaw[] {
     { path: '/', name: 'home', component: screenOf('home/HomeScreen') },
     ...MODULE_NAMES.map(group),
     {
-      path: '/verify',
+      path: CENTRE_PATH,
       component: Container,
       children: [
-        { path: '/verify', component: screenOf('verify/VerifyCentre') },
-        ...REVIEWS.map(({ name, title }) => ({ path: `/verify/${name}`, name, component: review, props: { title } })),
+        { path: CENTRE_PATH, component: screenOf('verify/VerifyCentre') },
+        ...REVIEWS.map(({ name, title }) => ({ path: `${CENTRE_PATH}/${name}`, name, component: review, props: { title } })),
       ],
     },
   ]

@@ -30,11 +30,14 @@ describe('ERPBuyer', () => {
 })
 
 describe('ERPStoreOut', () => {
-  it('shows the same fixed lines whatever it is given', () => {
-    const shown = (storeOutData: unknown) => mount(ERPStoreOut, { props: { storeOutData } }).text()
-    const blank = shown(undefined)
-    expect(blank).toContain('出库流水编号:')
-    expect(shown({ number: 'X1' })).toBe(blank)
-    expect(shown([{ a: 1 }])).toBe(blank)
+  it('shows the record it is given, or the first of a list; what it lacks, or anything not a record, stays empty', () => {
+    const shown = (storeOutData: unknown) => values(mount(ERPStoreOut, { props: { storeOutData } }))
+    const blank = Array(13).fill('')
+    for (const nothing of [undefined, null, {}, [], 'CK1', [null]]) expect(shown(nothing)).toEqual(blank)
+    // A purchase order's store-in record holds only some of the fields.
+    const partial = { store_name: '上海青浦一号仓', sale_name: '王经理', product_code: 'SP1001', number: { x: 1 } }
+    const lined = ['', '', '', '', '', '上海青浦一号仓', '王经理', '', 'SP1001', '', '', '', 'SP1001']
+    expect(shown(partial)).toEqual(lined)
+    expect(shown([partial, { store_name: '别的仓' }])).toEqual(lined)
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Ref } from 'vue'
 import ERPPicker from './ERPPicker.vue'
-import type { PickerColumn, PickerOption } from './picker'
+import type { PickerColumn, PickerOption } from '@/composables/pickerTypes'
 
 enableAutoUnmount(afterEach)
 

@@ -11,8 +11,8 @@ enableAutoUnmount(afterEach)
 
 function filter(getList = vi.fn()) {
   return useFilterRecord({
+    api: '/paymentCheckList',
     key: 'paymentSearch',
-    fields: ['status', 'is_payed', 'create_origin', 'parter', 'create_date_begin', 'create_date_end'],
     selectors: [
       { field: 'status', title: '审核状态', options: [{ name: '待审核', value: 'auditing' }] },
       { field: 'is_payed', title: '是否付款', options: [{ name: '是', value: 'Y' }, { name: '否', value: 'N' }] },
@@ -34,7 +34,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('FilterHeader', () => {
   function mountHeader(f = filter()) {
-    const wrapper = mount(FilterHeader, { props: { filter: f }, attachTo: document.body })
+    const wrapper = mount(FilterHeader<'/paymentCheckList'>, { props: { filter: f }, attachTo: document.body })
     const panels = wrapper.findAll('.filter-header__panel')
     // happy-dom lays nothing out: give each panel a content height to measure.
     panels.forEach((p, i) => Object.defineProperty(p.element, 'scrollHeight', { value: 88 + i }))
@@ -80,7 +80,7 @@ describe('FilterHeader', () => {
 describe('FilterDrawer', () => {
   it('opens over a shade with its groups, writes fields, and keeps changes when the shade closes it', async () => {
     const f = filter()
-    const wrapper = mount(FilterDrawer, { props: { filter: f }, attachTo: document.body })
+    const wrapper = mount(FilterDrawer<'/paymentCheckList'>, { props: { filter: f }, attachTo: document.body })
     f.filterPopupShow()
     await flushPromises()
     const drawer = document.querySelector('.filter-drawer') as HTMLElement

@@ -127,6 +127,25 @@ describe('MessageThread', () => {
     expect(get.mock.calls.filter(([path]) => path === '/getMessage')).toHaveLength(1)
   })
 
+  it.each(['', '   ', '\u200b\u200d\ufeff', '\u2060\n\u202e'])('refuses %j as the back end would, sending nothing and keeping the drawer', async (text) => {
+    const { thread, inputs, drawerOpen } = mountThread()
+    await flushPromises()
+    thread().message = text
+    await inputs()[0].trigger('click')
+    await add()
+    expect(toast).toHaveBeenCalledWith('请填写留言内容')
+    expect(get.mock.calls.filter(([path]) => path === '/addMessage')).toHaveLength(0)
+    expect(drawerOpen()).toBe(true)
+    expect(thread().message).toBe(text)
+  })
+
+  it('draws a message without the controls that reorder it and with its blank lines cut short', async () => {
+    stored = [{ message: `发票\u202Efdp.exe${'\n'.repeat(300)}完`, user_name: '王经理', createtime: '2018-12-10' }]
+    const { wrapper } = mountThread()
+    await flushPromises()
+    expect(wrapper.get('.thread__text').element.textContent).toBe('发票fdp.exe\n\n\n完')
+  })
+
   it('a failed load keeps the thread as it was', async () => {
     stored = [{ message: '第一条', user_name: '王经理', createtime: '2018-12-10' }]
     const { wrapper, thread } = mountThread()

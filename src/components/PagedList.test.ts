@@ -8,6 +8,7 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 import { usePagedList } from '@/composables/usePagedList'
 import { fakeBackEnd, pageOf } from '@/testing/backEnd'
 import PagedList from './PagedList.vue'
+import { entryKey, keepHeights, reachPlace } from './listPlace'
 import type { PagedList as List } from '@/composables/usePagedList'
 
 enableAutoUnmount(afterEach)
@@ -30,6 +31,166 @@ function screen(count: number) {
 async function idle() {
   for (let i = 0; i < 10; i++) await flushPromises()
 }
+
+/**
+ * A laid-out phone for the list: a screen of 667 px, rows of `ROW` px from `TOP` down, the browser's
+ * frames, size and intersection reports run by hand. The end is in reach as a real observer would
+ * say from its root margin.
+ */
+const ROW = 100
+const TOP = 90
+function phone() {
+  vi.stubGlobal('innerHeight', 667)
+  window.scrollTo(0, 0)
+  let frames: FrameRequestCallback[] = []
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+  vi.stubGlobal('cancelAnimationFrame', () => undefined)
+  const setSize = () => Number(document.querySelector('.paged-list__row')?.getAttribute('aria-setsize') ?? 0)
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const rowsTop = TOP - window.scrollY
+    if (this.classList.contains('paged-list__rows')) return new DOMRect(0, rowsTop, 375, setSize() * ROW)
+    if (this.classList.contains('paged-list__mark')) return new DOMRect(0, rowsTop + setSize() * ROW + 50, 375, 0)
+    return new DOMRect(0, 0, 0, 0)
+  })
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private report: ResizeObserverCallback) {}
+      observe(target: Element) {
+        queueMicrotask(() => this.report([{ target, borderBoxSize: [{ blockSize: ROW }] } as unknown as ResizeObserverEntry], this as never))
+      }
+      unobserve() {}
+      disconnect() {}
+    },
+  )
+  const ends: { report: IntersectionObserverCallback; margin: number; target?: Element }[] = []
+  const inReach = (end: (typeof ends)[number]) => !!end.target && end.target.getBoundingClientRect().top <= window.innerHeight + end.margin
+  const tell = (end: (typeof ends)[number]) =>
+    end.target && end.report([{ target: end.target, isIntersecting: inReach(end) } as IntersectionObserverEntry], end as never)
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      end: (typeof ends)[number]
+      constructor(report: IntersectionObserverCallback, options: IntersectionObserverInit) {
+        this.end = { report, margin: Number(/ (\d+)px \S+$/.exec(options.rootMargin ?? '')?.[1] ?? 0) }
+        ends.push(this.end)
+      }
+      observe(target: Element) {
+        this.end.target = target
+        queueMicrotask(() => tell(this.end))
+      }
+      unobserve() {
+        this.end.target = undefined
+      }
+      disconnect() {
+        this.end.target = undefined
+      }
+    },
+  )
+  return {
+    async frame() {
+      for (let i = 0; i < 5 && frames.length > 0; i++) {
+        const now = frames
+        frames = []
+        now.forEach((cb) => cb(performance.now()))
+        await idle()
+      }
+    },
+    async scrollTo(top: number) {
+      window.scrollTo(0, top)
+      window.dispatchEvent(new Event('scroll'))
+      ends.forEach(tell)
+      await this.frame()
+    },
+  }
+}
+
+const drawn = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.paged-list__row').map((r) => Number(r.attributes('aria-posinset')))
+
+describe('PagedList, windowed on a phone', () => {
+  it('draws only the rows near the screen, with their places for screen readers and space for the rest', async () => {
+    const device = phone()
+    const { wrapper, asked } = screen(45)
+    await idle()
+    await device.frame()
+    // Page 1 is 2,000 px: its end is far below the screen, so no page 2 yet.
+    expect(asked.map((a) => a.params.cPage)).toEqual(['1'])
+    const first = drawn(wrapper)
+    expect(first[0]).toBe(1)
+    expect(first.length).toBeLessThan(20)
+    expect(wrapper.find('.paged-list__rows').attributes('role')).toBe('list')
+    expect(wrapper.findAll('.paged-list__row').every((r) => r.attributes('aria-setsize') === '20' && r.attributes('role') === 'listitem')).toBe(true)
+    const rows = wrapper.find<HTMLElement>('.paged-list__rows').element
+    expect(parseFloat(rows.style.paddingBottom)).toBe((20 - first.length) * ROW)
+
+    await device.scrollTo(1000)
+    const later = drawn(wrapper)
+    expect(later).toEqual(Array.from({ length: later.length }, (_, i) => later[0] + i))
+    expect(later[0]).toBeGreaterThan(1)
+    expect(later[0]).toBeLessThanOrEqual(Math.floor((1000 - TOP) / ROW) + 1)
+    expect(parseFloat(rows.style.paddingTop)).toBe((later[0] - 1) * ROW)
+  })
+
+  it('asks for the next page once its end comes within 100 px of the screen, and ends with the end line', async () => {
+    const device = phone()
+    const { wrapper, asked, opened } = screen(45)
+    await idle()
+    await device.frame()
+    // The end mark is 50 px below the last row: page 1 ends at 2,090 + 50 px from the top.
+    const endAt = TOP + 20 * ROW + 50 - 667
+    await device.scrollTo(endAt - 101)
+    expect(asked).toHaveLength(1)
+    await device.scrollTo(endAt - 100)
+    expect(asked.map((a) => a.params.cPage)).toEqual(['1', '2'])
+    expect(wrapper.find('.paged-list__row').attributes('aria-setsize')).toBe('40')
+
+    await device.scrollTo(TOP + 40 * ROW)
+    await device.scrollTo(TOP + 45 * ROW)
+    expect(asked.map((a) => a.params.cPage)).toEqual(['1', '2', '3'])
+    expect(wrapper.find('.paged-list__end').text()).toBe('没有更多了')
+    const last = wrapper.findAll('.paged-list__row').at(-1)!
+    expect(last.attributes('aria-posinset')).toBe('45')
+    await last.trigger('click')
+    expect(opened).toEqual([{ n: 45 }])
+  })
+
+  it('comes back to a place beyond page 1 by loading the pages it lies in first', async () => {
+    const device = phone()
+    // As left after a fling: rows never drawn have no height kept.
+    const kept: number[] = []
+    kept[0] = ROW
+    kept[30] = ROW
+    keepHeights(entryKey(), kept)
+    const { wrapper, asked } = screen(45)
+    await idle()
+    await device.frame()
+    // What is drawn when the router is told it may scroll.
+    const reached = reachPlace(3000)!.then((ok) => ({ ok, rows: drawn(wrapper) }))
+    await device.frame()
+    await device.frame()
+    const { ok, rows } = await reached
+    expect(ok).toBe(true)
+    expect(asked.map((a) => a.params.cPage)).toEqual(['1', '2'])
+    // The rows of the place are drawn before the scroll lands there.
+    expect(rows).toContain(Math.floor((3000 - TOP) / ROW) + 1)
+    await device.scrollTo(3000)
+    expect(drawn(wrapper)).toContain(Math.floor((3000 - TOP) / ROW) + 1)
+  })
+
+  it('gives the place up when the user scrolls first, and stops offering it once gone', async () => {
+    const device = phone()
+    const { wrapper, asked } = screen(200)
+    await idle()
+    await device.frame()
+    const reached = reachPlace(9000)!
+    window.dispatchEvent(new Event('touchstart'))
+    expect(await reached).toBe(false)
+    await device.frame()
+    expect(asked).toHaveLength(1)
+    wrapper.unmount()
+    expect(reachPlace(9000)).toBeNull()
+  })
+})
 
 describe('PagedList', () => {
   it('asks for pages by itself until the end line, keeping the rows already drawn', async () => {
@@ -85,8 +246,8 @@ describe('PagedList, pulled or without a reply', () => {
 
   it('shows a spinner alone while a page is out', () => {
     const wrapper = mount(PagedList, { props: { list: fakeList({ loading: true, loadFinish: false, noData: false }) } })
-    expect(wrapper.find('.van-list__loading .van-loading').exists()).toBe(true)
-    expect(wrapper.find('.van-list__loading').text()).toBe('')
+    expect(wrapper.find('.paged-list__loading .van-loading').exists()).toBe(true)
+    expect(wrapper.find('.paged-list__loading').text()).toBe('')
   })
 
   it('reloads page 1 when pulled down and ends the pull when the reply is in', async () => {

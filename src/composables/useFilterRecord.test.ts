@@ -30,17 +30,17 @@ const SUPPLIERS = { data: [{ id: 3, name: '杭州布艺' }, { id: '4', name: '�
 const STORES = { data: [{ id: 7, name: '一号仓' }] }
 const USERS = [{ id: 1, user_id: 1, name: '王经理' }]
 
-function config(getList = vi.fn()): FilterConfig & { getList: ReturnType<typeof vi.fn> } {
+function config(getList = vi.fn()): FilterConfig<'/purchaseCheckList'> & { getList: ReturnType<typeof vi.fn> } {
   return {
+    api: '/purchaseCheckList',
     key: 'purchaseSearch',
-    fields: ['status', 'store_id', 'number', 'supplier_id', 'owner_id', 'pay_status', 'start_time', 'end_time'],
     selectors: [
       { field: 'status', title: '审核状态', options: [{ name: '待审核', value: 'auditing' }, { name: '审核通过', value: 'audit_passed' }] },
       { field: 'store_id', title: '仓库', source: '/getStore' },
     ],
     drawer: [
       { kind: 'text', field: 'number', label: '采购单编号', placeholder: '填写采购单编号' },
-      { kind: 'text', field: 'product', label: '商品' },
+      { kind: 'text', field: 'product', label: '商品', outsideDefault: true },
       { kind: 'buttons', field: 'supplier_id', label: '供应商', source: '/getSupplier' },
       { kind: 'buttons', field: 'owner_id', label: '对接人', source: '/getUser' },
       { kind: 'buttons', field: 'pay_status', label: '结算状态', allHighlight: true, options: [{ name: '未结算', value: 'no' }] },

@@ -1,6 +1,7 @@
 import { reactive, toValue, type MaybeRefOrGetter } from 'vue'
 import { $get } from '@/api/client'
 import type { BizType, Message } from '@/api/contract'
+import { isBlankMessage } from '@/app/format'
 import { toast } from '@/platform/ui'
 
 /** The message thread of one document, as a detail screen holds it. */
@@ -50,7 +51,11 @@ export function useMessageThread(bizType: BizType, id: MaybeRefOrGetter<string |
     },
 
     async sendMessageHandle() {
-      // Sent as typed, an empty text too: what to accept is the back end's call.
+      // Sent as typed; a text that would show nothing is refused here as the back end refuses it.
+      if (isBlankMessage(thread.message)) {
+        toast('请填写留言内容')
+        return
+      }
       const r = await $get(api.addMessage, { ...params(), message: thread.message })
       if (!r.ok) return
       toast('添加成功')

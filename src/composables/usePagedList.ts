@@ -5,7 +5,7 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import { $get, isEnvelope, isRecord } from '@/api/client'
-import type { DataOf, Endpoints, ListPage } from '@/api/contract'
+import type { ListField, ListPath, RowOf } from '@/api/contract'
 
 export const PAGE_SIZE = 20
 
@@ -18,20 +18,16 @@ export interface Page<Row> {
 /** Why the last request gave no page: no reply at all, or a refusal the request layer has told. */
 export type ListError = 'network' | 'refused' | null
 
-/** The document list endpoints and the row each of them pages. */
-export type ListPath = {
-  [P in keyof Endpoints]: Endpoints[P]['method'] extends 'GET' ? (DataOf<P> extends ListPage<unknown> ? P : never) : never
-}[keyof Endpoints]
-export type RowOf<P extends ListPath> = DataOf<P> extends ListPage<infer R> ? R : never
+export type { ListPath, RowOf }
 
-/** Request parameters as a filter record makes them; empty fields are left out before. */
-export type Query = Record<string, string | number>
+/** Request parameters as a filter record makes them: fields of the list's own endpoint, empty ones left out before. */
+export type Query<P extends ListPath> = { [F in ListField<P>]?: string | number }
 
 export interface PagedListOptions<P extends ListPath, Row = RowOf<P>> {
   /** The list endpoint. */
   api: P
   /** Rebuilds the request parameters from the screen's filter; run before every request. */
-  transSearchParam: () => Query
+  transSearchParam: () => Query<P>
   /** "clearing" empties the rows and shows the spinner; "inPlace" keeps the rows until the reply. */
   reload?: 'clearing' | 'inPlace'
   /** Where a reply keeps its rows and total; by default `data.data` and `data.count`. */
@@ -56,7 +52,7 @@ export function usePagedList<P extends ListPath, Row = RowOf<P>>(options: PagedL
 
   // Rows are replaced or appended whole, never edited in place, so they need no deep tracking.
   const listData = shallowRef<Row[]>([])
-  const listFilter = ref<Query & { cPage?: number }>({})
+  const listFilter = ref<Query<P> & { cPage?: number }>({})
   const pageNum = ref(1)
   const maxPage = ref(-1)
   const loading = ref(false)
@@ -75,8 +71,7 @@ export function usePagedList<P extends ListPath, Row = RowOf<P>>(options: PagedL
   function request(cPage: number) {
     const params = { ...options.transSearchParam(), cPage }
     listFilter.value = params
-    // A stored filter record decides its own fields, so the query is only known at run time.
-    return $get(options.api, params as unknown as Endpoints[P]['params'])
+    return $get<ListPath>(options.api, params)
   }
 
   function startLoading(): object {

@@ -5,16 +5,15 @@
  */
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
+import { routePath } from '@/app/catalogue'
 import { scan, type ScanResult } from '@/platform/scanner'
 import { alert } from '@/platform/dialog'
 import { toast } from '@/platform/ui'
 import { inform } from '@/platform/confirm'
 
-export const CHECK_PREFIX = '/send_goods/'
-
 /** The shipment check of exactly this text, whatever slashes, "?" or "#" it holds. */
 export function checkPath(number: string): string {
-  return CHECK_PREFIX + encodeURIComponent(number)
+  return routePath('shipmentCheck', { id: number })
 }
 
 // C0 controls and DEL: prefixes, Tab and line ends that hardware scanners add.

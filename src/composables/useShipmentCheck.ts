@@ -5,10 +5,12 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { $get, isEnvelope, isRecord, type GetResult } from '@/api/client'
+import { routePath } from '@/app/catalogue'
+import { $get, isEnvelope, isRecord, NETWORK_FAILED, type GetResult } from '@/api/client'
 import { LOOKUP_REFUSED, type LookupRefusal, type Shipment, type Value } from '@/api/contract'
 import { prompt } from '@/platform/dialog'
 import { toast } from '@/platform/ui'
+import { isClientFailure } from './useNetworkState'
 
 export const api = { lookup: '/searchorderoyidornumber', unusual: '/dounusual' } as const
 
@@ -52,6 +54,8 @@ function refuse(message: string, then: 'stay' | 'back'): LookupOutcome {
 export function judgeLookup(result: GetResult<Shipment>): LookupOutcome {
   if (!result.ok) {
     const reply = result.error
+    // No reply is no verdict on the order: say so, and the user scans again once online.
+    if (isClientFailure(reply)) return refuse(NETWORK_FAILED, 'back')
     const refused = isEnvelope(reply) && (reply.errno === LOOKUP_REFUSED || reply.errno === String(LOOKUP_REFUSED))
     if (!refused) return refuse(ELSEWHERE, 'back')
     const code = reply.errmsg
@@ -108,7 +112,7 @@ export function useShipmentCheck(id: string, hooks: ShipmentCheckHooks = {}) {
   function goBack(): void {
     // Opened straight from an address there is no step to go back to.
     if (router.options.history.state.back) router.back()
-    else void router.replace('/send_goods')
+    else void router.replace(routePath('scan'))
   }
 
   async function lookup(): Promise<void> {

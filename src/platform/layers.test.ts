@@ -66,8 +66,8 @@ describe('history back with a layer open', () => {
 
   const filter = () =>
     useFilterRecord({
+      api: '/paymentCheckList',
       key: 'paymentSearch',
-      fields: ['create_origin'],
       selectors: [],
       drawer: [{ kind: 'buttons', field: 'create_origin', label: '创建来源', options: [{ name: '手动添加', value: 'D' }] }],
       getList: vi.fn(),
@@ -90,7 +90,7 @@ describe('history back with a layer open', () => {
       'filter drawer',
       () => {
         const f = filter()
-        return { render: () => h(FilterDrawer, { filter: f }), open: () => f.filterPopupShow(), isOpen: () => f.drawerShow }
+        return { render: () => h(FilterDrawer<'/paymentCheckList'>, { filter: f }), open: () => f.filterPopupShow(), isOpen: () => f.drawerShow }
       },
     ],
     [

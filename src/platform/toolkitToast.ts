@@ -15,8 +15,8 @@ allowMultipleToast()
 // The toolkit draws a toast as an unnamed dialog that takes focus; it is a status message that is read out.
 const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
 
-export function toast(message: string): void {
-  showToast({ message, wordBreak: 'break-word', ...STATUS })
+export function toast(message: string, duration: number): void {
+  showToast({ message, duration, wordBreak: 'break-word', ...STATUS })
 }
 
 export function showLoading(message: string): { close(): void } {

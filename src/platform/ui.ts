@@ -2,8 +2,13 @@
  * Toasts and the modal loading indicator; the only place screens reach the toolkit's toasts.
  * The toolkit's part (popup, overlay, loading and their sheets) is not needed to paint the first
  * screen, so it is its own chunk: fetched once the page is idle, or on first use if that is sooner.
- * Until it has arrived, calls wait for it in order; from then on they are synchronous.
+ * Until it has arrived, calls wait for it in order.
+ *
+ * Text toasts take turns, one at a time: several requests refused together would otherwise stack
+ * the same message, and different messages would cover each other.
  */
+import { isShownInPlace } from './toastInPlace'
+
 type ToolkitToast = typeof import('./toolkitToast')
 
 let ready: ToolkitToast | undefined
@@ -27,7 +32,7 @@ function withToolkit(use: (f: ToolkitToast) => void, otherwise = () => {}): void
 }
 
 /** Tells the message when the toolkit could not be had, drawn like its text toast. */
-function plainToast(message: string): void {
+function plainToast(message: string, duration: number): void {
   const el = document.createElement('div')
   el.textContent = message
   Object.assign(el.style, {
@@ -48,14 +53,52 @@ function plainToast(message: string): void {
     pointerEvents: 'none',
   })
   document.body.appendChild(el)
-  setTimeout(() => el.remove(), 2000)
+  setTimeout(() => el.remove(), duration)
 }
 
-export function toast(message: string): void {
+/** How long a text toast shows, which is also its turn. */
+export const TOAST_MS = 2000
+
+const waiting: string[] = []
+const lastShown = new Map<string, number>()
+let turn: 'idle' | 'pending' | 'showing' = 'idle'
+let current: string | undefined
+
+function repeated(message: string): boolean {
+  if (message === current || waiting.includes(message)) return true
+  const last = lastShown.get(message)
+  return last !== undefined && Date.now() - last < TOAST_MS
+}
+
+function nextTurn(): void {
+  let message = waiting.shift()
+  // A message that the screen has drawn meanwhile (a retry state) is not told again.
+  while (message !== undefined && isShownInPlace(message)) message = waiting.shift()
+  current = message
+  if (message === undefined) {
+    turn = 'idle'
+    return
+  }
+  turn = 'showing'
+  lastShown.set(message, Date.now())
   withToolkit(
-    (f) => f.toast(message),
-    () => plainToast(message),
+    (f) => f.toast(message, TOAST_MS),
+    () => plainToast(message, TOAST_MS),
   )
+  setTimeout(nextTurn, TOAST_MS)
+}
+
+/**
+ * Shows the message unless the same text is showing, waiting or was shown less than TOAST_MS ago.
+ * The first turn starts after the current task, so that a screen which answers the same failure in
+ * its layout has drawn it by then.
+ */
+export function toast(message: string): void {
+  if (repeated(message)) return
+  waiting.push(message)
+  if (turn !== 'idle') return
+  turn = 'pending'
+  setTimeout(nextTurn, 0)
 }
 
 export interface Loading {

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createSSRApp } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
@@ -13,6 +14,9 @@ import { toast } from '@/platform/ui'
 import { createAppRouter } from '@/app/router'
 import { session } from '@/session/store'
 import LoginScreen from './LoginScreen.vue'
+import logo from '@/assets/logo.svg?inline'
+import indexHtml from '../../../index.html?raw'
+import { pageShell, readShell, releaseShell } from './shell'
 
 async function screen(...opened: string[]) {
   const router = createAppRouter(createMemoryHistory())
@@ -124,5 +128,56 @@ describe('where sign-in leads', () => {
     await s.password.setValue('pw')
     await s.tap()
     await vi.waitFor(() => expect(s.router.currentRoute.value.fullPath).toBe('/order/17'), 10_000)
+  })
+})
+
+describe("the page's own login form", () => {
+  // The built page carries the logo inline, as the screen does; the source page names the file.
+  const page = indexHtml.replace('src="/src/assets/logo.svg"', `src="${logo}"`)
+  const app = /<div id="app">([\s\S]*)<\/div>\s*<script type="module"/.exec(page)![1]
+
+  async function adopt(typeInto: (inputs: HTMLInputElement[]) => void, tapped = false) {
+    document.body.innerHTML = `<div id="app">${app}</div>`
+    document.documentElement.setAttribute('data-shell', tapped ? 'tapped' : '')
+    const before = [...document.querySelectorAll('input')]
+    typeInto(before)
+    const router = createAppRouter(createMemoryHistory())
+    await router.push('/order/17')
+    const shell = pageShell()!
+    readShell(shell)
+    releaseShell(shell)
+    const error = vi.spyOn(console, 'error')
+    createSSRApp(LoginScreen).use(router).mount('#app')
+    await flushPromises()
+    expect(error).not.toHaveBeenCalled()
+    return { router, before, after: [...document.querySelectorAll('input')] }
+  }
+
+  afterEach(() => {
+    document.documentElement.removeAttribute('data-shell')
+    document.body.innerHTML = ''
+  })
+
+  it('is taken over as it stands: the same fields, with what was typed, and shown as the screen', async () => {
+    const s = await adopt(([account, password]) => {
+      account.value = 'demo'
+      password.value = 'pw'
+      password.focus()
+    })
+    expect(s.after).toHaveLength(2)
+    expect(s.after.every((input, i) => input === s.before[i])).toBe(true)
+    expect(s.after.map((i) => i.value)).toEqual(['demo', 'pw'])
+    expect(document.activeElement).toBe(s.after[1])
+    expect(document.querySelector('.login')!.className).toBe('login')
+    expect(document.documentElement.hasAttribute('data-shell')).toBe(false)
+    // The component keeps the text: it is what is sent.
+    vi.mocked($post).mockResolvedValue({ ok: true, value: { errno: 1, errmsg: 'x', data: {} } } as never)
+    document.querySelector('button')!.click()
+    expect($post).toHaveBeenCalledWith('/dologin', { account: 'demo', passwd: 'pw' })
+  })
+
+  it('carries out a tap on 登录 made before the app could act on it', async () => {
+    await adopt(([account]) => (account.value = 'demo'), true)
+    expect(toast).toHaveBeenCalledWith('请填写密码')
   })
 })

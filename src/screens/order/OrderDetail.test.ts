@@ -129,6 +129,31 @@ describe('OrderDetail', () => {
     expect(lines(openPanel()!, '.detail-line')).toEqual(['买家名称', '买家昵称', '公司名称', '客户留言'])
   })
 
+  it('the store-out panel shows the order\'s own store-out record, or its labels alone', async () => {
+    const panel = async () => {
+      document.body.innerHTML = ''
+      await open('/order/17')
+      section('关联信息').querySelectorAll<HTMLElement>('button.link-line')[2].click()
+      await flushPromises()
+      return lines(openPanel()!, '.detail-line')
+    }
+    order = record({}, { store_out: { buyer_name: '陈静', out_time: '2026-12-02 12:00:00', number: 'CK0017', check_status: '已对账', check_number: 'DZ0017', store_name: '广州白云中心仓', sale_name: '刘洋', out_name: '林发货', product_code: 'SP1006', detail_code: 'SP1006-01', product_name: '双肩电脑包', detail_name: '15.6英寸 灰色' } })
+    expect(await panel()).toEqual([
+      '买家名称 陈静',
+      '出库时间: 2026-12-02 12:00:00',
+      '出库流水编号: CK0017',
+      '对账状态: 已对账 对账单编号: DZ0017',
+      '仓库: 广州白云中心仓',
+      '销售人员: 刘洋 出库人员: 林发货',
+      '商品编码: SP1006 规格编码: SP1006-01',
+      '商品名称: 双肩电脑包',
+      '商品规格: 15.6英寸 灰色',
+      '商品编码: SP1006',
+    ])
+    order = record({}, { store_out: null })
+    expect(await panel()).toEqual(['买家名称', '出库时间:', '出库流水编号:', '对账状态: 对账单编号:', '仓库:', '销售人员: 出库人员:', '商品编码: 规格编码:', '商品名称:', '商品规格:', '商品编码:'])
+  })
+
   it('a failed order keeps every section with empty values and reads as 合约预售单', async () => {
     order = null
     await open('/order/17')
@@ -184,6 +209,55 @@ describe('OrderSubDetail', () => {
     const express = await panelOf('物流信息')
     expect(express).toHaveLength(15)
     expect(express).toEqual(expect.arrayContaining(['系统单号 YS0017-2 物流公司 顺丰速运', '收货人 张伟 收货人电话 13800000042', '件数 3 代收货款']))
+  })
+
+  it('every section shows the sub-order\'s own values', async () => {
+    order = sub()
+    order.basic = { ...order.basic, theory_amount: '387.00', real_amount: '116.10', discount_amount: '-12.00', rest_amount: '258.90', refund_amount: '129.00', after_sale_amount: '129.00', comment: '含赠品一份' }
+    order.product = [
+      { img: '/p/bag.png', name: '双肩电脑包', price: '129.00', sale_quantity: 3, quantity: 5 },
+      { img: '', name: '智能手环', price: '189.00', sale_quantity: 1, quantity: 1 },
+    ]
+    order.express = { ship_way: '物流', waybill: 'SF2026120200170288' }
+    order.related_number = ['CK202612020172', 'DZ202612020172']
+    order.after_sale = ['SH202612020172']
+    order.log = [
+      { operate_name: '创建预售单', user_name: '刘洋', ip: '192.168.1.9', createtime: '2026-12-02 10:00:00' },
+      { operate_name: '审核通过', user_name: '王经理', ip: '192.168.1.9', createtime: '2026-12-02 11:35:00' },
+      { operate_name: '订单完结', user_name: '王经理', ip: '192.168.1.9', createtime: '2026-12-03 06:00:00' },
+    ]
+    await open('/order/17/42')
+    expect(lines(section('基本信息'), '.detail-line').at(-1)).toBe('备注: 含赠品一份')
+    expect(lines(section('买家信息'), '.detail-line')).toEqual(['系统编号: YS0017-2 订单编号: HD0017-2'])
+    const goods = section('商品信息')
+    expect(lines(goods, '.product-line')).toEqual(['双肩电脑包 售价: 129.00x3 预售数: 5', '智能手环 售价: 189.00x1 预售数: 1'])
+    expect(goods.querySelector('img')!.getAttribute('src')).toBe('/p/bag.png')
+    expect(lines(goods, '.amount-line')).toEqual(['收款金额 ￥ 387.00', '- 首款金额 ￥ 116.10', '+ 订单差价 ￥ -12.00', '= 欠款/尾款 ￥ 258.90'])
+    expect(lines(section('财务信息'), '.detail-line')).toEqual(['已退金额: ￥ 129.00', '售后金额: ￥ 129.00', '订单总额: ￥ 387.00'])
+    expect(lines(section('票据信息'), '.tip, .detail-line')).toEqual(['需要发票', '抬头: 广州新域贸易有限公司'])
+    expect(lines(section('物流信息'), '.detail-line, .one-line')).toEqual(['运送方式: 物流', '物流单号: SF2026120200170288'])
+    expect(lines(section('关联单号'), '.detail-line')).toEqual(['单号: CK202612020172', '单号: DZ202612020172'])
+    expect(lines(section('售后记录'), '.detail-line')).toEqual(['售后单号: SH202612020172'])
+    expect(lines(section('操作记录'), '.operation-log__name')).toEqual(['创建预售单', '审核通过', '订单完结'])
+    expect(section('操作记录').textContent).toContain('王经理')
+  })
+
+  it('a sub-order that carries nothing, or failed, shows the labels alone and no sample value', async () => {
+    const SAMPLES = ['YS202612010001', '无线蓝牙耳机', '598.00', '179.40', '上海恒通', '快递', 'SF140229', 'CK202612080015', 'SH202612100002', '王经理', '请于发货前']
+    for (const reply of [{ basic: {}, invoice: null, express: null }, null]) {
+      order = reply
+      await open('/order/17/42')
+      const page = document.querySelector('.order-sub-detail')!.textContent!
+      for (const sample of SAMPLES) expect(page).not.toContain(sample)
+      expect(lines(section('商品信息'), '.product-line')).toEqual([])
+      expect(lines(section('商品信息'), '.amount-line__value')).toEqual(['￥', '￥', '￥', '￥'])
+      expect(lines(section('财务信息'), '.detail-line')).toEqual(['已退金额:', '售后金额:', '订单总额:'])
+      expect(lines(section('票据信息'), '.tip, .detail-line')).toEqual(['抬头:'])
+      expect(lines(section('物流信息'), '.detail-line, .one-line')).toEqual(['运送方式:', '物流单号:'])
+      for (const title of ['关联单号', '售后记录']) expect(lines(section(title), '.detail-line')).toEqual([])
+      expect(section('操作记录').querySelectorAll('.operation-log__entry')).toHaveLength(0)
+      document.body.innerHTML = ''
+    }
   })
 
   it('a sub-order without invoice or shipment leaves those panels empty; the thread is not shown', async () => {

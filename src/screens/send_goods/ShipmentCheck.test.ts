@@ -101,7 +101,8 @@ describe('the lookup', () => {
     ['errno 4041 as text', refused('after_sale', '4041'), '此单有售后，禁止配货！', STAY],
     ['another errno', refused('登录已失效，请重新登录', 2003), '权限不足或该订单不在此节点！', BACK],
     ['success without an order', { errno: 0, errmsg: '', data: null }, '找不到该订单！', BACK],
-    ['no reply', new TypeError('Failed to fetch'), '权限不足或该订单不在此节点！', BACK],
+    // A lookup that got no answer says so, not that the user lacks a right.
+    ['no reply', new TypeError('Failed to fetch'), '网络异常，请稍后重试', BACK],
   ])('%s: one toast, then stays or goes back, empty', async (_case, body, message, path) => {
     serve(body)
     const s = await screen()

@@ -1,4 +1,7 @@
-/** The review lists in the centre's order: each route's name, also its path under "/verify", and its title. */
+/** Where the review centre lives; each review list's path is its name under it. */
+export const CENTRE_PATH = '/verify'
+
+/** The review lists in the centre's order: each route's name, also its path under the centre's, and its title. */
 export const REVIEWS = [
   { name: 'preOrder', title: '预售单' },
   { name: 'entryOrder', title: '入库单' },
