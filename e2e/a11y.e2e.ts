@@ -122,7 +122,6 @@ describe('readable and tappable', () => {
     const { page, done } = await stack.newPhone()
     await signIn(page, stack.url, 'demo')
     const d = ids()
-    const tapText = (text: string) => (p: Page) => p.getByText(text, { exact: true }).first().tap()
     const inSearch = (label: string) => async (p: Page) => {
       await p.getByRole('button', { name: '搜索' }).tap()
       await settled(p)
@@ -148,7 +147,7 @@ describe('readable and tappable', () => {
       ['stock-drawer', '/store/status', (p) => p.getByRole('button', { name: '筛选' }).tap()],
       ['stock-search', '/store/status', (p) => p.getByPlaceholder('商品名称/商品编码').fill('杯')],
       ['purchase-store-out', `/purchase/purchase/${d.purchase}`, (p) => p.locator('.purchase-detail__store').first().tap()],
-      ['message-drawer', `/purchase/purchase/${d.purchase}`, tapText('添加留言 ...')],
+      ['message-drawer', `/purchase/purchase/${d.purchase}`, (p) => p.getByPlaceholder('添加留言 ...').first().tap()],
       ['presale-store-out', `/order/${d.order}`, (p) => p.getByText('出库数量').first().tap()],
     ])
     assert.deepEqual(small, {}, 'controls with a tap area under 44x44 px')
@@ -166,12 +165,15 @@ describe('readable and tappable', () => {
       page.evaluate(
         ([text]) => {
           const cell = document.querySelector('.doc-row__cell')!
-          const dd = cell.querySelector('dd')!
-          dd.textContent = text
+          const label = cell.querySelector('.doc-row__label')!
+          // The value is the text after its label.
+          while (label.nextSibling) label.nextSibling.remove()
+          const node = document.createTextNode(text)
+          cell.append(node)
           const range = document.createRange()
-          range.selectNodeContents(dd)
+          range.selectNodeContents(node)
           const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)))
-          const dt = cell.querySelector('dt')!.getBoundingClientRect()
+          const dt = label.getBoundingClientRect()
           const box = cell.getBoundingClientRect()
           const own = range.getBoundingClientRect()
           return { lines: tops.size, belowLabel: own.top >= dt.bottom - 1, inside: own.right <= box.right + 0.5 }
