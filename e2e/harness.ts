@@ -142,31 +142,40 @@ export async function assertAccessible(page: Page, name = page.url()): Promise<v
 }
 
 /**
- * Controls whose tap area is smaller than 44x44 px: a 44 px square around the control's centre
- * must land on the control (or on the label that holds it) wherever the screen lets it. Controls
- * covered at their centre (scrolled under a fixed bar, behind a layer) are not the user's to tap.
+ * Controls whose tap area is smaller than 44x44 px, with the size found. The tap area is measured
+ * from the control's centre outwards: every point that lands on the control (or on the label that
+ * holds it) counts, so a padding or a pseudo-element that widens it counts too, and a neighbour
+ * or a fixed bar drawn over it does not. Controls partly covered or off the screen (scrolled under
+ * a fixed bar, behind a layer) are not the user's to tap as they stand.
  */
 export async function smallTargets(page: Page): Promise<string[]> {
   // A text, not a function: the test runner's transform would name inner functions with a helper the page lacks.
   return page.evaluate<string[]>(`(() => {
     const CONTROLS = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=checkbox], [role=radio], .van-field--clickable, .van-cell--clickable'
-    const half = 21.5
     const hits = (el, x, y) => {
-      const hit = document.elementFromPoint(Math.min(Math.max(x, 0), innerWidth - 1), Math.min(Math.max(y, 0), innerHeight - 1))
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true
+      const hit = document.elementFromPoint(x, y)
       return !!hit && (el.contains(hit) || !!hit.closest('label')?.contains(el))
+    }
+    const reach = (el, x, y, dx, dy) => {
+      let n = 0
+      while (n < 60 && hits(el, x + dx * (n + 1), y + dy * (n + 1))) n++
+      return n
     }
     const small = []
     for (const el of document.querySelectorAll(CONTROLS)) {
       if (el.disabled) continue
       const r = el.getBoundingClientRect()
       if (!r.width || !r.height) continue
-      const cx = r.left + r.width / 2
-      const cy = r.top + r.height / 2
-      if (cy < 0 || cy >= innerHeight || !hits(el, cx, cy)) continue
-      const around = [[-1, -1], [1, -1], [-1, 1], [1, 1], [0, -1], [0, 1], [-1, 0], [1, 0]]
-      if (around.every(([dx, dy]) => hits(el, cx + dx * half, cy + dy * half))) continue
+      const cx = Math.floor(r.left + r.width / 2)
+      const cy = Math.floor(r.top + r.height / 2)
+      const corners = [[r.left + 1, r.top + 1], [r.right - 1, r.top + 1], [r.left + 1, r.bottom - 1], [r.right - 1, r.bottom - 1]]
+      if (!hits(el, cx, cy) || !corners.every(([x, y]) => hits(el, x, y))) continue
+      const w = 1 + reach(el, cx, cy, -1, 0) + reach(el, cx, cy, 1, 0)
+      const h = 1 + reach(el, cx, cy, 0, -1) + reach(el, cx, cy, 0, 1)
+      if (w >= 44 && h >= 44) continue
       const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)
-      small.push(el.tagName.toLowerCase() + '.' + [...el.classList].join('.') + ' "' + name + '" ' + Math.round(r.width) + 'x' + Math.round(r.height))
+      small.push(el.tagName.toLowerCase() + '.' + [...el.classList].join('.') + ' "' + name + '" ' + w + 'x' + h)
     }
     return small
   })()`)

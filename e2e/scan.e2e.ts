@@ -221,6 +221,8 @@ describe('shipment exceptions', () => {
     await dialog.getByRole('button', { name: '确认' }).tap()
     await waitForToast(page, '提交成功')
     await dialog.waitFor({ state: 'hidden' })
+    // The same text again within its turn would show once.
+    await page.waitForTimeout(2100)
     await submit('')
     await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.length === 2)
     await submit(null)

@@ -15,6 +15,7 @@ const page = () =>
   ({
     document: new DOMParser().parseFromString('<script type="module" src="./assets/index-A.js"></script>', 'text/html'),
     history: window.history,
+    sessionStorage: window.sessionStorage,
   }) as unknown as Window
 
 function appRouter(load: () => Promise<RouteComponent>, served: () => Promise<string | null>, reload = vi.fn()) {
@@ -33,6 +34,7 @@ const CHUNK_GONE = () => Promise.reject(new TypeError('Failed to fetch dynamical
 
 beforeEach(() => {
   history.replaceState(null, '')
+  sessionStorage.clear()
 })
 
 describe('a screen chunk that cannot be fetched', () => {
@@ -80,6 +82,32 @@ describe('a screen chunk that cannot be fetched', () => {
     await again.router.push('/order')
     expect(again.reload).not.toHaveBeenCalled()
     expect(vi.mocked(toast).mock.calls).toEqual([[NETWORK_FAILED]])
+  })
+})
+
+describe('a screen retried once the page can be had again', () => {
+  // The browser answers a module it failed to fetch with that failure for the page's life.
+  it('is opened by loading the page anew at its address, once', async () => {
+    let pageUp = false
+    const { router, reload } = appRouter(CHUNK_GONE, async () => (pageUp ? './assets/index-A.js' : null))
+    await router.push('/')
+    await router.push('/order')
+    expect(reload).not.toHaveBeenCalled()
+    pageUp = true
+    const entries = history.length
+    await router.push('/order')
+    expect(reload).toHaveBeenCalledOnce()
+    expect(history.length).toBe(entries + 1)
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(vi.mocked(toast).mock.calls).toEqual([[NETWORK_FAILED]])
+
+    // The new page still cannot have it: told, sent home rather than left empty, and not loaded anew.
+    const again = appRouter(CHUNK_GONE, async () => './assets/index-A.js')
+    await again.router.push('/order')
+    expect(again.router.currentRoute.value.path).toBe('/')
+    await again.router.push('/order')
+    expect(again.reload).not.toHaveBeenCalled()
+    expect(vi.mocked(toast).mock.calls).toEqual([[NETWORK_FAILED], [NETWORK_FAILED], [NETWORK_FAILED]])
   })
 })
 

@@ -1,5 +1,5 @@
 /** The toolkit's dialogs for a question or a notice; they resolve and never reject. */
-import { closeDialog, showConfirmDialog, showDialog } from 'vant'
+import { closeDialog, showConfirmDialog, showDialog, type DialogOptions } from 'vant'
 import 'vant/es/dialog/style'
 import { holdLayer } from './layers'
 
@@ -21,8 +21,16 @@ export function asLayer<T>(shown: Promise<T>, closed: T): Promise<T> {
   })
 }
 
+/**
+ * The options with the dialog named by `name`. The toolkit points `aria-labelledby` at the message
+ * text itself, which names no element, so the dialog would be read without a name.
+ */
+export function named(options: DialogOptions, name: string): DialogOptions {
+  return Object.assign({}, options, { 'aria-label': name, 'aria-labelledby': undefined })
+}
+
 export function confirm(message: string, confirmButtonText = '确定'): Promise<boolean> {
-  const shown = showConfirmDialog({ message, confirmButtonText, cancelButtonText: '取消' })
+  const shown = showConfirmDialog(named({ message, confirmButtonText, cancelButtonText: '取消' }, message))
   return asLayer(
     shown.then(() => true),
     false,
@@ -32,7 +40,7 @@ export function confirm(message: string, confirmButtonText = '确定'): Promise<
 /** A notice with one button, for what the user has to read (a toast may pass unseen). */
 export function inform(message: string): Promise<void> {
   return asLayer(
-    showDialog({ message, confirmButtonText: '知道了' }).then(() => undefined),
+    showDialog(named({ message, confirmButtonText: '知道了' }, message)).then(() => undefined),
     undefined,
   )
 }

@@ -50,11 +50,11 @@ describe('packing bench feedback', () => {
     expect(() => signalOutcome('refuse', host as never)).not.toThrow()
   })
 
-  it('plays nothing before the user has touched the page, but still vibrates', () => {
+  it('neither plays nor vibrates before the user has touched the page, which the browser would refuse', () => {
     const vibrate = vi.fn(() => true)
     const { started, AudioContext } = fakeAudio()
     signalOutcome('pass', { navigator: { vibrate, userActivation: { hasBeenActive: false } }, AudioContext })
-    expect(vibrate).toHaveBeenCalledOnce()
+    expect(vibrate).not.toHaveBeenCalled()
     expect(started).toEqual([])
   })
 })

@@ -22,7 +22,6 @@ interface FeedbackHost {
 function audioContext(host: FeedbackHost): AudioContext | undefined {
   if (audio) return audio
   const Ctor = host.AudioContext ?? host.webkitAudioContext
-  // Before the user has touched the page the browser would refuse (and complain): stay quiet.
   if (!Ctor || host.navigator?.userActivation?.hasBeenActive === false) return undefined
   audio = new Ctor()
   return audio
@@ -48,8 +47,10 @@ function tone(host: FeedbackHost, hz: number, seconds: number): void {
 
 export function signalOutcome(outcome: Outcome, host: FeedbackHost = globalThis as FeedbackHost): void {
   const p = PATTERNS[outcome]
+  // Before the user has touched the page the browser refuses both (and complains): stay quiet.
+  const untouched = host.navigator?.userActivation?.hasBeenActive === false
   try {
-    host.navigator?.vibrate?.(p.vibrate)
+    if (!untouched) host.navigator?.vibrate?.(p.vibrate)
   } catch {
     // a device that refuses to vibrate still gets the tone
   }
