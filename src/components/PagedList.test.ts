@@ -49,7 +49,7 @@ function phone() {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const rowsTop = TOP - window.scrollY
     if (this.classList.contains('paged-list__rows')) return new DOMRect(0, rowsTop, 375, setSize() * ROW)
-    if (this.classList.contains('paged-list__mark')) return new DOMRect(0, rowsTop + setSize() * ROW + 50, 375, 0)
+    if (this.classList.contains('paged-list__mark')) return new DOMRect(0, rowsTop + setSize() * ROW, 375, 0)
     return new DOMRect(0, 0, 0, 0)
   })
   vi.stubGlobal(
@@ -136,8 +136,8 @@ describe('PagedList, windowed on a phone', () => {
     const { wrapper, asked, opened } = screen(45)
     await idle()
     await device.frame()
-    // The end mark is 50 px below the last row: page 1 ends at 2,090 + 50 px from the top.
-    const endAt = TOP + 20 * ROW + 50 - 667
+    // The end mark follows the last row (the spinner's place comes after it): page 1 ends at 2,090 px.
+    const endAt = TOP + 20 * ROW - 667
     await device.scrollTo(endAt - 101)
     expect(asked).toHaveLength(1)
     await device.scrollTo(endAt - 100)
@@ -244,10 +244,11 @@ describe('PagedList, pulled or without a reply', () => {
     }
   })
 
-  it('shows a spinner alone while a page is out', () => {
-    const wrapper = mount(PagedList, { props: { list: fakeList({ loading: true, loadFinish: false, noData: false }) } })
-    expect(wrapper.find('.paged-list__loading .van-loading').exists()).toBe(true)
-    expect(wrapper.find('.paged-list__loading').text()).toBe('')
+  it.each([true, false])('keeps the spinner\'s place while pages may come, showing it alone while one is out: %s', (loading) => {
+    const wrapper = mount(PagedList, { props: { list: fakeList({ loading, loadFinish: false, noData: false }) } })
+    expect(wrapper.get<HTMLElement>('.paged-list__loading').element.style.display !== 'none').toBe(loading)
+    expect(wrapper.find('.paged-list__more').text()).toBe('')
+    expect(wrapper.find('.paged-list__end').exists()).toBe(false)
   })
 
   it('reloads page 1 when pulled down and ends the pull when the reply is in', async () => {
