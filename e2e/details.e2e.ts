@@ -85,7 +85,7 @@ describe('purchase order detail', () => {
     const reloaded = page.waitForResponse((r) => r.url().includes('/purchaseCheckList') && r.url().includes('store_status=part'))
     await panel.locator('li').filter({ hasText: exactly('部分入库') }).tap()
     await reloaded
-    await page.locator('.paged-list__loading').waitFor({ state: 'detached' })
+    await page.locator('.paged-list__loading').waitFor({ state: 'hidden' })
     const number = await rowValue(page, '采购单编号:')
     const supplier = await page.locator('.paged-list__row').first().textContent()
 
@@ -208,7 +208,7 @@ describe('stock status detail', () => {
     await page.goto(`${stack.url}#/store/status`)
     await rows(page).first().waitFor()
     await page.locator('.stock-tabs__tab', { hasText: '套装' }).tap()
-    await page.locator('.paged-list__loading').waitFor({ state: 'detached' })
+    await page.locator('.paged-list__loading').waitFor({ state: 'hidden' })
     const name = (await page.locator('.stock-row__name').first().textContent())?.trim()
     const answered = page.waitForResponse((r) => r.url().includes('/storeGetOne'))
     await rows(page).first().tap()

@@ -30,7 +30,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 /** Waits for a clearing reload to finish: the spinner gone and some rows or the end line shown. */
 async function settled(page: Page): Promise<void> {
-  await page.locator('.paged-list__loading').waitFor({ state: 'detached' })
+  await page.locator('.paged-list__loading').waitFor({ state: 'hidden' })
   await page.locator('.paged-list__row, .paged-list__end').first().waitFor()
 }
 
