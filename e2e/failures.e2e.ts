@@ -41,7 +41,7 @@ async function phone(account = 'demo') {
 describe('a screen that cannot be fetched', () => {
   it('keeps the user where they were with the network toast, and opens once it can be had', async () => {
     const { page, done } = await phone()
-    const chunk = '**/assets/OrderList-*.js'
+    const chunk = '**/assets/order-*.js'
     await page.route(chunk, (route) => route.abort('internetdisconnected'))
     await page.getByRole('link', { name: '预售单' }).tap()
     await page.locator('.van-toast__text', { hasText: NETWORK }).waitFor()
@@ -65,7 +65,7 @@ describe('a screen that cannot be fetched', () => {
       await route.fulfill({ response: res, body: html })
     })
     // Gone from the server; aborted rather than answered 404, which the browser would log.
-    await page.route('**/assets/OrderList-*.js', (route) => route.abort('failed'))
+    await page.route('**/assets/order-*.js', (route) => route.abort('failed'))
     await page.evaluate(() => ((window as unknown as { before: boolean }).before = true))
     await Promise.all([page.waitForEvent('load'), page.getByRole('link', { name: '预售单' }).tap()])
     await page.locator('.panel').first().waitFor()
