@@ -108,8 +108,10 @@ function paintLoginFirst(): Plugin {
   }
 }
 
-/** A module screen's folder (the module it belongs to), or null for any other module. */
+/** The chunk of the parts screens of more than one module share. */
 const KIT = 'screen-kit'
+
+/** A module screen's folder (the module it belongs to), or null for any other module. */
 function screenFolder(id: string): string | null {
   const path = id.split('?')[0]
   // The page for an address without a screen is drawn with the kit's parts; it goes with them.

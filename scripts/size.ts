@@ -57,13 +57,13 @@ const sum = (files: string[]) => ({
   js: files.filter((f) => !f.endsWith('.css')).reduce((n, f) => n + gz(f), 0),
   css: files.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0),
 })
-console.log('Route chunks (own files and static imports beyond the entry; files beyond home in brackets):')
+console.log("Route chunks (own files and static imports beyond the entry; then the JS and CSS files it takes beyond home's):")
 const home = new Set(screenFiles['home/HomeScreen'] ?? [])
 for (const screen of Object.keys(screenFiles).sort()) {
   const files = screenFiles[screen]
   const beyondHome = files.filter((f) => !home.has(f))
   const js = beyondHome.filter((f) => !f.endsWith('.css')).length
-  row(`screens/${screen}.vue (${js} js + ${beyondHome.length - js} css)`, sum(files))
+  row(`${screen} ${js}+${beyondHome.length - js}`, sum(files))
 }
 // Chunks a screen or start-up fetches later, on demand; with what loads them and files such as .wasm.
 const loaders = (key: string) => Object.keys(manifest).filter((k) => manifest[k].dynamicImports?.includes(key))
