@@ -108,6 +108,159 @@ function paintLoginFirst(): Plugin {
   }
 }
 
+/** The chunk of the parts screens of more than one module share. */
+const KIT = 'screen-kit'
+
+/** A module screen's folder (the module it belongs to), or null for any other module. */
+function screenFolder(id: string): string | null {
+  const path = id.split('?')[0]
+  // The page for an address without a screen is drawn with the kit's parts; it goes with them.
+  if (/[\\/]src[\\/]screens[\\/]NoScreen\.vue$/.test(path)) return KIT
+  const folder = /[\\/]src[\\/]screens[\\/]([^\\/]+)[\\/][^\\/]+\.vue$/.exec(path)?.[1]
+  return folder && folder !== 'login' && folder !== 'home' ? folder : null
+}
+
+/**
+ * Groups each module's screens into one chunk, beside one kit chunk of the parts screens of more
+ * than one module share, so opening a screen fetches one or two files rather than fifteen. What
+ * start-up, the login screen, home or any other lazy part (the camera, the toast) needs is left to
+ * the automatic split, so those loads never carry screen code. Arrows stay one way: a module's
+ * chunk imports the kit, the kit only what the start-up parts have.
+ */
+function moduleChunks(): Plugin {
+  // Chunk name by module id, planned once the module graph is known.
+  let groups = new Map<string, string>()
+  return {
+    name: 'module-chunks',
+    apply: 'build',
+    buildEnd() {
+      const info = (id: string) => this.getModuleInfo(id)
+      // The toolkit is imported through its index, which names every part; what a module uses of
+      // it are the parts whose style sheets it imports beside.
+      const toolkitIndex = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+      const toolkitStyle = /^(.*[\\/]vant[\\/]es[\\/][^\\/]+)[\\/](?:style[\\/]index\.mjs|index\.css)$/
+      const importsOf = (id: string): string[] =>
+        (info(id)?.importedIds ?? []).flatMap((dep) => {
+          if (!toolkitIndex.test(dep)) return [dep]
+          return (info(id)?.importedIds ?? []).flatMap((d) => {
+            const part = toolkitStyle.exec(d)?.[1]
+            return part ? [`${part}/index.mjs`].filter((p) => info(p)) : []
+          })
+        })
+      const closure = (root: string, into: Set<string>) => {
+        const stack = [root]
+        while (stack.length) {
+          const id = stack.pop()!
+          if (into.has(id)) continue
+          into.add(id)
+          stack.push(...importsOf(id))
+        }
+      }
+      // Entries and lazy targets each start a load of their own.
+      const roots = new Set<string>()
+      for (const id of this.getModuleIds()) {
+        const m = info(id)
+        if (m?.isEntry) roots.add(id)
+        m?.dynamicallyImportedIds.forEach((d) => roots.add(d))
+      }
+      const elsewhere = new Set<string>()
+      const folders = new Map<string, Set<string>>()
+      for (const root of roots) {
+        const folder = screenFolder(root)
+        if (!folder) {
+          closure(root, elsewhere)
+          continue
+        }
+        const reached = new Set<string>()
+        closure(root, reached)
+        for (const id of reached) folders.set(id, (folders.get(id) ?? new Set()).add(folder))
+      }
+      groups = new Map()
+      for (const [id, set] of folders) {
+        if (!elsewhere.has(id)) groups.set(id, set.size === 1 ? [...set][0] : KIT)
+      }
+    },
+    generateBundle(_options, bundle) {
+      // Start-up, login, home and the other lazy parts must never wait for a module's screens.
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const grouped = new Set(chunks.filter((c) => c.moduleIds.some((id) => groups.has(id))).map((c) => c.fileName))
+      for (const chunk of chunks) {
+        if (grouped.has(chunk.fileName)) continue
+        const seen = new Set<string>()
+        const stack = [...chunk.imports]
+        while (stack.length) {
+          const file = stack.pop()!
+          if (seen.has(file)) continue
+          if (grouped.has(file)) this.error(`${chunk.fileName} would load the screens' chunk ${file}`)
+          seen.add(file)
+          const dep = bundle[file]
+          if (dep?.type === 'chunk') stack.push(...dep.imports)
+        }
+      }
+    },
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                {
+                  debugName: 'module screens',
+                  name: (id) => groups.get(id) ?? null,
+                  // A captured module's imports stay where the rule puts them.
+                  includeDependenciesRecursively: false,
+                },
+                // What start-up loads stays in the entry chunk, one file, as without these groups.
+                { name: 'startup', tags: ['$initial'], includeDependenciesRecursively: false },
+              ],
+            },
+          },
+        },
+      },
+    }),
+  }
+}
+
+/**
+ * Writes screen-files.json beside index.html: for every screen, the files opening it fetches
+ * beyond the entry's (its chunk, the chunks that one imports, their style sheets). Home prefetches
+ * from it while idle (src/app/prefetchScreens.ts); prefetched files wait in the HTTP cache rather
+ * than as loaded modules, because the browser remembers a module that failed to load for as long
+ * as the page lives, and a failed prefetch must not keep a screen from opening later. The name has
+ * no hash, so the file is checked again like index.html and always matches the page's build.
+ */
+function screenFileList(): Plugin {
+  return {
+    name: 'screen-file-list',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const loaded = new Set<string>()
+      const closure = (file: string, into: Set<string>) => {
+        const chunk = bundle[file]
+        if (into.has(file) || chunk?.type !== 'chunk') return
+        into.add(file)
+        chunk.imports.forEach((f) => closure(f, into))
+      }
+      for (const entry of chunks.filter((c) => c.isEntry)) closure(entry.fileName, loaded)
+      const list: Record<string, string[]> = {}
+      for (const chunk of chunks) {
+        const screens = chunk.moduleIds.flatMap((id) => /[\\/]src[\\/]screens[\\/](.+)\.vue$/.exec(id)?.[1] ?? []).map((s) => s.split('\\').join('/'))
+        if (screens.length === 0) continue
+        const reached = new Set<string>()
+        closure(chunk.fileName, reached)
+        const files = [...reached].filter((f) => !loaded.has(f))
+        for (const f of [...files]) {
+          const dep = bundle[f]
+          if (dep?.type === 'chunk') files.push(...(dep.viteMetadata?.importedCss ?? []))
+        }
+        for (const screen of screens) list[screen] = [...new Set(files)]
+      }
+      this.emitFile({ type: 'asset', fileName: 'screen-files.json', source: JSON.stringify(list) })
+    },
+  }
+}
+
 /**
  * Paths the service worker must leave to the network: the back end's, from the build setting. An
  * API on another host's root needs none (the worker only answers our own origin).
@@ -187,6 +340,8 @@ export default defineConfig(({ mode }) => ({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    moduleChunks(),
+    screenFileList(),
     preloadLoginWhenSignedOut(),
     paintLoginFirst(),
     installableApp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || '/api/'),

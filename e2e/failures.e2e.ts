@@ -30,9 +30,11 @@ after(async () => {
 // Without the offline worker, which would serve the old chunks of its own copy.
 const NO_WORKER = 'delete Navigator.prototype.serviceWorker;'
 
-async function phone(account = 'demo') {
+/** A phone signed in on home; `fails` answers those requests with `failure` from the start, before home is idle. */
+async function phone(account = 'demo', fails?: { url: string; failure: 'internetdisconnected' | 'failed' }) {
   const p = await stack.newPhone()
   await p.context.addInitScript(NO_WORKER + TOAST_LOG)
+  if (fails) await p.page.route(fails.url, (route) => route.abort(fails.failure))
   await signIn(p.page, stack.url, account)
   await p.page.locator('.van-toast--loading').waitFor({ state: 'detached' })
   return p
@@ -40,9 +42,11 @@ async function phone(account = 'demo') {
 
 describe('a screen that cannot be fetched', () => {
   it('keeps the user where they were with the network toast, and opens once it can be had', async () => {
-    const { page, done } = await phone()
-    const chunk = '**/assets/OrderList-*.js'
-    await page.route(chunk, (route) => route.abort('internetdisconnected'))
+    const chunk = '**/assets/order-*.js'
+    const { page, done } = await phone('demo', { url: chunk, failure: 'internetdisconnected' })
+    // Home fetches the screens ahead while idle; that failing says nothing.
+    await page.waitForTimeout(1500)
+    assert.deepEqual(await toasts(page), [])
     await page.getByRole('link', { name: '预售单' }).tap()
     await page.locator('.van-toast__text', { hasText: NETWORK }).waitFor()
     assert.match(page.url(), /#\/$/)
@@ -57,15 +61,14 @@ describe('a screen that cannot be fetched', () => {
   })
 
   it('after a new release, loads the new version once instead of failing', async () => {
-    const { page, done } = await phone()
+    // Gone from the server; aborted rather than answered 404, which the browser would log.
+    const { page, done } = await phone('demo', { url: '**/assets/order-*.js', failure: 'failed' })
     // The release has replaced the page's entry and removed the old screen chunks.
     await page.route(/\?fresh=\d+/, async (route) => {
       const res = await route.fetch()
       const html = (await res.text()).replace(/assets\/index-[\w-]+\.js/, 'assets/index-NEWER.js')
       await route.fulfill({ response: res, body: html })
     })
-    // Gone from the server; aborted rather than answered 404, which the browser would log.
-    await page.route('**/assets/OrderList-*.js', (route) => route.abort('failed'))
     await page.evaluate(() => ((window as unknown as { before: boolean }).before = true))
     await Promise.all([page.waitForEvent('load'), page.getByRole('link', { name: '预售单' }).tap()])
     await page.locator('.panel').first().waitFor()

@@ -51,9 +51,19 @@ const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
 const entry = closure(entryKey)
 const lazy = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry).sort()
 const isScreen = (k: string) => k.startsWith('src/screens/')
-console.log('Route chunks (own files and static imports beyond the entry):')
-for (const key of lazy.filter(isScreen)) {
-  row(key.replace(/^src\//, ''), bytes([...closure(key)].filter((k) => !entry.has(k))))
+// Screens share their module's chunk; the build lists each screen's files beyond the entry.
+const screenFiles: Record<string, string[]> = JSON.parse(readFileSync(join(outDir, 'screen-files.json'), 'utf8'))
+const sum = (files: string[]) => ({
+  js: files.filter((f) => !f.endsWith('.css')).reduce((n, f) => n + gz(f), 0),
+  css: files.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0),
+})
+console.log("Route chunks (own files and static imports beyond the entry; then the JS and CSS files it takes beyond home's):")
+const home = new Set(screenFiles['home/HomeScreen'] ?? [])
+for (const screen of Object.keys(screenFiles).sort()) {
+  const files = screenFiles[screen]
+  const beyondHome = files.filter((f) => !home.has(f))
+  const js = beyondHome.filter((f) => !f.endsWith('.css')).length
+  row(`${screen} ${js}+${beyondHome.length - js}`, sum(files))
 }
 // Chunks a screen or start-up fetches later, on demand; with what loads them and files such as .wasm.
 const loaders = (key: string) => Object.keys(manifest).filter((k) => manifest[k].dynamicImports?.includes(key))

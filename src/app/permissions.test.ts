@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { createAppRouter } from './router'
-import { ModuleRegistry, readModules } from './permissions'
+import { ModuleRegistry, readModules, screensOf } from './permissions'
 
 const entry = (enum_name: string, ...ids: string[]) => ({
   enum_name,
@@ -48,5 +48,23 @@ describe('ModuleRegistry', () => {
     expect(registry.groups.assetModule.children).toEqual([])
     expect(registry.groups.store_checkModule.children).toEqual([])
     expect(router.resolve('/order').name).toBe('orderlist')
+  })
+})
+
+describe('screensOf', () => {
+  it.each([
+    ['nothing granted', {}, []],
+    // The pre-sale button shows with its panel, but the id is not granted: nothing ahead.
+    ['a panel without its id', { order: [] }, []],
+    ['a purchase id under another name opens nothing', { asset: ['1006012000'] }, []],
+    ['a module with the screens of another folder', { purchase: ['1017013000'] }, ['asset/StatementList', 'asset/StatementDetail']],
+    [
+      'a screen two modules open comes once',
+      { purchase: ['1006012000', '1017013000'], asset: ['1017004000'] },
+      ['purchase/PurchaseList', 'purchase/PurchaseDetail', 'asset/StatementList', 'asset/StatementDetail'],
+    ],
+    ['the new stock entry alone', { store_check: ['1028012000'] }, ['asset/StatementDetail']],
+  ])('%s', (_name, modules, screens) => {
+    expect(screensOf(modules)).toEqual(screens)
   })
 })

@@ -67,6 +67,17 @@ export function panelsOf(modules: Modules): Panel[] {
 }
 
 /**
+ * The screens the granted ids open (file names under src/screens/, without ".vue"), each once. An
+ * id that arrived under another module's name opens nothing, as in the registry.
+ */
+export function screensOf(modules: Modules): string[] {
+  const screens = MODULE_NAMES.flatMap((name) =>
+    CATALOGUE.filter((e) => e.module === name && modules[name]?.includes(e.id)).flatMap((e) => (e.routes ?? []).map((r) => r.screen)),
+  )
+  return [...new Set(screens)]
+}
+
+/**
  * One per page load. Its groups only grow: each build of the home screen appends the permitted
  * children again and hands every non-empty group to the router, which keeps what it knows.
  */

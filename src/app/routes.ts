@@ -15,9 +15,14 @@ type Lazy = () => Promise<RouteComponent>
 const screens = import.meta.glob<RouteComponent>('../screens/**/*.vue', { import: 'default' })
 
 function screenOf(name: string): Lazy {
-  const screen = screens[`../screens/${name}.vue`]
+  const screen = screenLoader(name)
   if (!screen) throw new Error(`no screen ${name}`)
   return screen
+}
+
+/** The loader of a screen file under src/screens/ (without ".vue"), if there is one. */
+export function screenLoader(name: string): Lazy | undefined {
+  return screens[`../screens/${name}.vue`]
 }
 
 /** What an address with no screen of its own draws: a header with the way home, never a bare white page. */

@@ -1,0 +1,99 @@
+/**
+ * While home is idle, the screens the account may open are made ready ahead, so a tap on a button
+ * waits for no download and no code. The build lists each screen's files (screen-files.json
+ * beside index.html). They are fetched into the HTTP cache by links of rel=prefetch first, and a
+ * screen's code is run only once all its files are there: a module that failed to load stays
+ * failed for as long as the page lives, so a prefetch on a bad connection must not be the one to
+ * try it. Every failure is silent; the screen's own load, when tapped, is what tells the user.
+ */
+import { screenLoader } from './routes'
+
+type FileList = Partial<Record<string, unknown>>
+
+const LIST = 'screen-files.json'
+
+let list: Promise<FileList | null> | null = null
+// Each file's prefetch, true once the cache has it; a failed one is forgotten, for a later visit
+// to home to try again.
+const files = new Map<string, Promise<boolean>>()
+// Screens whose code has run, or is running.
+const ready = new Set<string>()
+
+function fileList(win: Window): Promise<FileList | null> {
+  list ??= win
+    .fetch(new URL(LIST, win.document.baseURI).href, { credentials: 'same-origin' })
+    .then((res) => (res.ok ? (res.json() as Promise<unknown>) : null))
+    .catch(() => null)
+    .then((data) => {
+      if (data !== null && typeof data === 'object') return data as FileList
+      list = null
+      return null
+    })
+  return list
+}
+
+/** Whether the page has the file already, by a script or a link of its own. */
+function present(doc: Document, href: string): boolean {
+  return (
+    [...doc.querySelectorAll<HTMLLinkElement>('link[href]')].some((l) => l.href === href) ||
+    [...doc.querySelectorAll<HTMLScriptElement>('script[src]')].some((s) => s.src === href)
+  )
+}
+
+function prefetch(doc: Document, href: string): Promise<boolean> {
+  let done = files.get(href)
+  if (done) return done
+  done = present(doc, href)
+    ? Promise.resolve(true)
+    : new Promise<boolean>((resolve) => {
+        const link = doc.createElement('link')
+        link.rel = 'prefetch'
+        // The mode the screen's own load asks in, so that it finds this copy.
+        link.crossOrigin = ''
+        link.href = href
+        const settle = (event: Event) => {
+          link.remove()
+          if (event.type === 'error') files.delete(href)
+          resolve(event.type === 'load')
+        }
+        link.addEventListener('load', settle, { once: true })
+        link.addEventListener('error', settle, { once: true })
+        doc.head.appendChild(link)
+      })
+  files.set(href, done)
+  return done
+}
+
+function whenIdle(win: Window, run: () => void) {
+  if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout: 2000 })
+  else win.setTimeout(run, 200)
+}
+
+/** Runs the screen's code, each screen once, in an idle moment of its own. */
+function run(win: Window, screen: string) {
+  const load = screenLoader(screen)
+  if (!load || ready.has(screen)) return
+  ready.add(screen)
+  whenIdle(win, () => void load().catch(() => ready.delete(screen)))
+}
+
+async function prepare(win: Window, screen: string, own: unknown) {
+  if (!Array.isArray(own) || ready.has(screen)) return
+  const doc = win.document
+  const hrefs = own.filter((f): f is string => typeof f === 'string').map((f) => new URL(f, doc.baseURI).href)
+  const fetched = await Promise.all(hrefs.map((href) => prefetch(doc, href)))
+  if (!fetched.includes(false)) run(win, screen)
+}
+
+/** Makes `screens` (file names under src/screens/, without ".vue") ready once the page is idle. */
+export function prefetchScreens(screens: readonly string[], win: Window = window): void {
+  if (screens.length === 0) return
+  whenIdle(win, () => {
+    // The phone shell's files are on the device: nothing to fetch, and nothing that can fail for the network.
+    if (win.location.protocol === 'file:') for (const screen of screens) run(win, screen)
+    else
+      void fileList(win).then((own) => {
+        if (own) for (const screen of screens) void prepare(win, screen, own[screen])
+      })
+  })
+}
