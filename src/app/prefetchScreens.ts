@@ -6,6 +6,7 @@
  * failed for as long as the page lives, so a prefetch on a bad connection must not be the one to
  * try it. Every failure is silent; the screen's own load, when tapped, is what tells the user.
  */
+import { isRecord } from '@/api/isRecord'
 import { screenLoader } from './routes'
 
 type FileList = Partial<Record<string, unknown>>
@@ -25,7 +26,7 @@ function fileList(win: Window): Promise<FileList | null> {
     .then((res) => (res.ok ? (res.json() as Promise<unknown>) : null))
     .catch(() => null)
     .then((data) => {
-      if (data !== null && typeof data === 'object') return data as FileList
+      if (isRecord(data)) return data
       list = null
       return null
     })
