@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -36,6 +36,28 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+type Bundle = Rolldown.OutputBundle
+
+/** A chunk's file and the files of every chunk it imports, directly or through others. */
+function chunkClosure(bundle: Bundle, file: string, into = new Set<string>()): Set<string> {
+  const chunk = bundle[file]
+  if (into.has(file) || chunk?.type !== 'chunk') return into
+  into.add(file)
+  for (const dep of chunk.imports) chunkClosure(bundle, dep, into)
+  return into
+}
+
+/** The files a load of `file` fetches beyond those in `loaded`: chunks first, then their style sheets. */
+function filesBeyond(bundle: Bundle, file: string, loaded: ReadonlySet<string>): { js: string[]; css: string[] } {
+  const js = [...chunkClosure(bundle, file)].filter((f) => !loaded.has(f))
+  const css = new Set<string>()
+  for (const f of js) {
+    const chunk = bundle[f]
+    if (chunk?.type === 'chunk') chunk.viteMetadata?.importedCss.forEach((sheet) => css.add(sheet))
+  }
+  return { js, css: [...css] }
+}
+
 /**
  * The login screen's chunk and style sheet are fetched alongside the entry, not after it has run,
  * but only when nobody is signed in: a signed-in start must not download them. The choice needs a
@@ -53,20 +75,11 @@ function preloadLoginWhenSignedOut(): Plugin {
       const html = bundle['index.html']
       if (!login || !html || html.type !== 'asset') return
       const entry = chunks.find((c) => c.isEntry)
-      const loaded = new Set(entry ? [entry.fileName, ...entry.imports] : [])
+      const loaded = entry ? chunkClosure(bundle, entry.fileName) : new Set<string>()
       // The chunk, the chunks it imports (parts it shares with other screens) and all their sheets.
-      const js: string[] = []
-      const css = new Set<string>()
-      const visit = (file: string) => {
-        const chunk = bundle[file]
-        if (loaded.has(file) || js.includes(file) || chunk?.type !== 'chunk') return
-        js.push(file)
-        for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
-        chunk.imports.forEach(visit)
-      }
-      visit(login.fileName)
+      const { js, css } = filesBeyond(bundle, login.fileName, loaded)
       const code = `(function(){if(${SIGNED_IN_TEST})return
-${JSON.stringify([...js.map((f) => ['modulepreload', f]), ...[...css].map((f) => ['stylesheet', f])])}.forEach(function(l){var e=document.createElement("link");e.rel=l[0];e.href=new URL(l[1],document.baseURI).href;e.crossOrigin="";document.head.appendChild(e)})})()
+${JSON.stringify([...js.map((f) => ['modulepreload', f]), ...css.map((f) => ['stylesheet', f])])}.forEach(function(l){var e=document.createElement("link");e.rel=l[0];e.href=new URL(l[1],document.baseURI).href;e.crossOrigin="";document.head.appendChild(e)})})()
 `
       html.source = String(html.source).replace('<script type="module"', `<script>${code.trim()}</script>\n    <script type="module"`)
     },
@@ -186,16 +199,8 @@ function moduleChunks(): Plugin {
       const grouped = new Set(chunks.filter((c) => c.moduleIds.some((id) => groups.has(id))).map((c) => c.fileName))
       for (const chunk of chunks) {
         if (grouped.has(chunk.fileName)) continue
-        const seen = new Set<string>()
-        const stack = [...chunk.imports]
-        while (stack.length) {
-          const file = stack.pop()!
-          if (seen.has(file)) continue
-          if (grouped.has(file)) this.error(`${chunk.fileName} would load the screens' chunk ${file}`)
-          seen.add(file)
-          const dep = bundle[file]
-          if (dep?.type === 'chunk') stack.push(...dep.imports)
-        }
+        const file = [...chunkClosure(bundle, chunk.fileName)].find((f) => grouped.has(f))
+        if (file) this.error(`${chunk.fileName} would load the screens' chunk ${file}`)
       }
     },
     config: () => ({
@@ -236,25 +241,13 @@ function screenFileList(): Plugin {
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
       const loaded = new Set<string>()
-      const closure = (file: string, into: Set<string>) => {
-        const chunk = bundle[file]
-        if (into.has(file) || chunk?.type !== 'chunk') return
-        into.add(file)
-        chunk.imports.forEach((f) => closure(f, into))
-      }
-      for (const entry of chunks.filter((c) => c.isEntry)) closure(entry.fileName, loaded)
+      for (const entry of chunks.filter((c) => c.isEntry)) chunkClosure(bundle, entry.fileName, loaded)
       const list: Record<string, string[]> = {}
       for (const chunk of chunks) {
         const screens = chunk.moduleIds.flatMap((id) => /[\\/]src[\\/]screens[\\/](.+)\.vue$/.exec(id)?.[1] ?? []).map((s) => s.split('\\').join('/'))
         if (screens.length === 0) continue
-        const reached = new Set<string>()
-        closure(chunk.fileName, reached)
-        const files = [...reached].filter((f) => !loaded.has(f))
-        for (const f of [...files]) {
-          const dep = bundle[f]
-          if (dep?.type === 'chunk') files.push(...(dep.viteMetadata?.importedCss ?? []))
-        }
-        for (const screen of screens) list[screen] = [...new Set(files)]
+        const { js, css } = filesBeyond(bundle, chunk.fileName, loaded)
+        for (const screen of screens) list[screen] = [...js, ...css]
       }
       this.emitFile({ type: 'asset', fileName: 'screen-files.json', source: JSON.stringify(list) })
     },

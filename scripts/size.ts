@@ -29,19 +29,24 @@ function closure(key: string, seen = new Set<string>()): Set<string> {
   for (const dep of manifest[key].imports ?? []) closure(dep, seen)
   return seen
 }
-function bytes(keys: Iterable<string>) {
+/** Gzip bytes of built files, JS and CSS apart. */
+function sizes(files: Iterable<string>) {
   let js = 0
   let css = 0
-  const files = new Set<string>()
-  for (const k of keys) {
-    files.add(manifest[k].file)
-    for (const c of manifest[k].css ?? []) files.add(c)
-  }
   for (const f of files) {
     if (f.endsWith('.css')) css += gz(f)
     else js += gz(f)
   }
   return { js, css }
+}
+/** Gzip bytes of manifest chunks with their style sheets. */
+function bytes(keys: Iterable<string>) {
+  const files = new Set<string>()
+  for (const k of keys) {
+    files.add(manifest[k].file)
+    for (const c of manifest[k].css ?? []) files.add(c)
+  }
+  return sizes(files)
 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const row = (name: string, b: { js: number; css: number }) =>
@@ -53,17 +58,13 @@ const lazy = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry).sor
 const isScreen = (k: string) => k.startsWith('src/screens/')
 // Screens share their module's chunk; the build lists each screen's files beyond the entry.
 const screenFiles: Record<string, string[]> = JSON.parse(readFileSync(join(outDir, 'screen-files.json'), 'utf8'))
-const sum = (files: string[]) => ({
-  js: files.filter((f) => !f.endsWith('.css')).reduce((n, f) => n + gz(f), 0),
-  css: files.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0),
-})
 console.log("Route chunks (own files and static imports beyond the entry; then the JS and CSS files it takes beyond home's):")
 const home = new Set(screenFiles['home/HomeScreen'] ?? [])
 for (const screen of Object.keys(screenFiles).sort()) {
   const files = screenFiles[screen]
   const beyondHome = files.filter((f) => !home.has(f))
   const js = beyondHome.filter((f) => !f.endsWith('.css')).length
-  row(`${screen} ${js}+${beyondHome.length - js}`, sum(files))
+  row(`${screen} ${js}+${beyondHome.length - js}`, sizes(files))
 }
 // Chunks a screen or start-up fetches later, on demand; with what loads them and files such as .wasm.
 const loaders = (key: string) => Object.keys(manifest).filter((k) => manifest[k].dynamicImports?.includes(key))
