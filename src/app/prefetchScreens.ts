@@ -7,6 +7,7 @@
  * try it. Every failure is silent; the screen's own load, when tapped, is what tells the user.
  */
 import { isRecord } from '@/api/isRecord'
+import { whenIdle } from '@/platform/idle'
 import { screenLoader } from './routes'
 
 type FileList = Partial<Record<string, unknown>>
@@ -63,11 +64,6 @@ function prefetch(doc: Document, href: string): Promise<boolean> {
       })
   files.set(href, done)
   return done
-}
-
-function whenIdle(win: Window, run: () => void) {
-  if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout: 2000 })
-  else win.setTimeout(run, 200)
 }
 
 /** Runs the screen's code, each screen once, in an idle moment of its own. */

@@ -8,6 +8,7 @@
  * the same message, and different messages would cover each other.
  */
 import { isShownInPlace } from './toastInPlace'
+import { whenIdle } from './idle'
 
 type ToolkitToast = typeof import('./toolkitToast')
 
@@ -123,10 +124,7 @@ export function showLoading(message = '加载中...'): Loading {
 /** Fetches the toolkit's part once the first screen has loaded, so that the first toast is not late. */
 export function preloadToasts(win: Window = window): void {
   const fetchIt = () => void load().catch(() => {})
-  const whenIdle = () => {
-    if (win.requestIdleCallback) win.requestIdleCallback(fetchIt, { timeout: 2000 })
-    else win.setTimeout(fetchIt, 200)
-  }
-  if (win.document.readyState === 'complete') whenIdle()
-  else win.addEventListener('load', whenIdle, { once: true })
+  const later = () => whenIdle(win, fetchIt)
+  if (win.document.readyState === 'complete') later()
+  else win.addEventListener('load', later, { once: true })
 }
