@@ -2,7 +2,6 @@
 // prints the longest animation frame (script, style, layout and paint together) and the longest
 // task while scrolling, the frames and tasks over 50 ms, and the heap in use. Long tasks alone miss
 // the rendering work of a frame. A benchmark that prints, not a test that fails.
-import { build } from 'vite'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,13 +9,13 @@ import type { AddressInfo } from 'node:net'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { findChromium } from '../e2e/harness'
+import { builtApp } from './benchKit'
 
 const ROWS = 1000
 const PASSWORD = 'bench-pass'
 
 const dir = mkdtempSync(join(tmpdir(), 'erp-bench-'))
-const outDir = join(dir, 'dist')
-await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+const outDir = await builtApp(dir)
 
 const app = buildServer({ dbPath: join(dir, 'erp.sqlite'), staticDir: outDir, demoPassword: PASSWORD })
 // Copies of the seeded orders until company 101 has enough rows to scroll through.

@@ -1,0 +1,56 @@
+// Prints the signed-in cold start: from the address opened to home's module buttons painted, and
+// how many script and style files were fetched before (median of 5). Each run signs in at full
+// speed, then opens the app anew with the cache emptied under the measuring conditions, as a user
+// who signed in yesterday does. A benchmark that prints, not a test that fails.
+import { CONDITIONS, list, median, networkQuiet, runs, signIn, slowDown, startBench } from './benchKit'
+
+const RUNS = runs(5)
+const bench = await startBench()
+
+interface Start {
+  shown: number
+  files: number
+  names: string[]
+}
+
+const starts: Start[] = []
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page, cdp } = await bench.phone()
+    await signIn(page, bench.url)
+    await networkQuiet(page, 500)
+    await page.goto('about:blank')
+    await slowDown(cdp)
+    // A plain script: the compiler's helpers (function names) do not exist in the page.
+    await page.addInitScript(`
+      if (location.protocol !== 'about:') window.homeShown = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.panel__button')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+    `)
+    await page.goto(bench.url)
+    starts.push(
+      (await page.evaluate(`window.homeShown.then((shown) => {
+        const names = performance.getEntriesByType('resource')
+          .filter((e) => e.startTime < shown && /\\.(js|css)$/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname.split('/').pop());
+        return { shown, files: names.length, names };
+      })`)) as Start,
+    )
+    await context.close()
+  }
+} finally {
+  await bench.stop()
+}
+
+console.log(`Signed-in cold start, ${RUNS} runs, ${CONDITIONS}:`)
+console.log(`  home's buttons shown: ${list(starts.map((s) => s.shown))} ms`)
+console.log(`  script/style files before: ${list(starts.map((s) => s.files))}`)
+if (process.argv.includes('--files')) console.log(`  ${starts[0].names.join(' ')}`)
+console.log(
+  `bench:start median: home shown ${Math.round(median(starts.map((s) => s.shown)))} ms, ${median(starts.map((s) => s.files))} script/style files before`,
+)
