@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { SIGNED_IN_TEST } from './src/session/signedIn.ts'
+import { earlyScript } from './src/api/early.ts'
 import { shellScript } from './src/screens/login/shell.ts'
 import { precompress } from './server/static.ts'
 
@@ -59,27 +60,36 @@ function filesBeyond(bundle: Bundle, file: string, loaded: ReadonlySet<string>):
 }
 
 /**
- * The login screen's chunk and style sheet are fetched alongside the entry, not after it has run,
- * but only when nobody is signed in: a signed-in start must not download them. The choice needs a
- * script before the entry, written inline here once the chunk names are known (the demo back end's
- * policy allows the page's inline scripts by their hashes), so it costs no round trip of its own.
+ * The first screen's files are fetched alongside the entry, not after it has run: home's (its
+ * chunk, the parts it shares, their sheets) when someone is signed in, the login screen's when
+ * nobody is, so neither start downloads the other's. A signed-in start also sends its first
+ * requests here, while the entry is still on its way (src/api/early.ts). The choice
+ * needs a script before the entry, written inline here once the chunk names are known (the demo
+ * back end's policy allows the page's inline scripts by their hashes), so it costs no round trip.
  */
-function preloadLoginWhenSignedOut(): Plugin {
+function preloadFirstScreen(apiBase: string): Plugin {
   return {
-    name: 'preload-login-when-signed-out',
+    name: 'preload-first-screen',
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-      const login = chunks.find((c) => c.facadeModuleId?.endsWith('/screens/login/LoginScreen.vue'))
+      const screen = (name: string) => chunks.find((c) => c.facadeModuleId?.endsWith(`/screens/${name}.vue`))
+      const login = screen('login/LoginScreen')
+      const home = screen('home/HomeScreen')
       const html = bundle['index.html']
-      if (!login || !html || html.type !== 'asset') return
+      if (!login || !home || !html || html.type !== 'asset') return
       const entry = chunks.find((c) => c.isEntry)
       const loaded = entry ? chunkClosure(bundle, entry.fileName) : new Set<string>()
       // The chunk, the chunks it imports (parts it shares with other screens) and all their sheets.
-      const { js, css } = filesBeyond(bundle, login.fileName, loaded)
-      const code = `(function(){if(${SIGNED_IN_TEST})return
-${JSON.stringify([...js.map((f) => ['modulepreload', f]), ...css.map((f) => ['stylesheet', f])])}.forEach(function(l){var e=document.createElement("link");e.rel=l[0];e.href=new URL(l[1],document.baseURI).href;e.crossOrigin="";document.head.appendChild(e)})})()
+      const links = (file: string) => {
+        const { js, css } = filesBeyond(bundle, file, loaded)
+        return JSON.stringify([...js.map((f) => ['modulepreload', f]), ...css.map((f) => ['stylesheet', f])])
+      }
+      // A signed-in start at another screen's address fetches that screen's files once routed.
+      const code = `(function(){var s=${SIGNED_IN_TEST},h=/^#?\\/?$/.test(location.hash)
+${earlyScript(apiBase, 's', 'h')}
+(!s?${links(login.fileName)}:h?${links(home.fileName)}:[]).forEach(function(l){var e=document.createElement("link");e.rel=l[0];e.href=new URL(l[1],document.baseURI).href;e.crossOrigin="";document.head.appendChild(e)})})()
 `
       html.source = String(html.source).replace('<script type="module"', `<script>${code.trim()}</script>\n    <script type="module"`)
     },
@@ -123,6 +133,10 @@ function paintLoginFirst(): Plugin {
 
 /** The chunk of the parts screens of more than one module share. */
 const KIT = 'screen-kit'
+/** The chunk of the parts home needs beyond start-up (the toolkit's popup, loading, dialog, icon, ...). */
+const HOME_PARTS = 'home-parts'
+
+const isScreen = (id: string, name: string) => id.split('?')[0].split('\\').join('/').endsWith(`/src/screens/${name}.vue`)
 
 /** A module screen's folder (the module it belongs to), or null for any other module. */
 function screenFolder(id: string): string | null {
@@ -143,6 +157,8 @@ function screenFolder(id: string): string | null {
 function moduleChunks(): Plugin {
   // Chunk name by module id, planned once the module graph is known.
   let groups = new Map<string, string>()
+  // What home needs beyond start-up, in one chunk rather than a dozen small ones.
+  let homeParts = new Set<string>()
   return {
     name: 'module-chunks',
     apply: 'build',
@@ -192,6 +208,15 @@ function moduleChunks(): Plugin {
       for (const [id, set] of folders) {
         if (!elsewhere.has(id)) groups.set(id, set.size === 1 ? [...set][0] : KIT)
       }
+      // Home's parts and the toast's (which every screen soon loads) join in one chunk; what
+      // start-up or the login screen loads stays out, so the login's first paint waits for none of it.
+      const startup = new Set<string>()
+      for (const root of roots) if (info(root)?.isEntry || isScreen(root, 'login/LoginScreen')) closure(root, startup)
+      const reached = new Set<string>()
+      for (const root of roots) if (isScreen(root, 'home/HomeScreen') || /[\\/]src[\\/]platform[\\/]toolkitToast\.ts$/.test(root)) closure(root, reached)
+      homeParts = new Set([...reached].filter((id) => !startup.has(id) && !groups.has(id) && !isScreen(id, 'home/HomeScreen')))
+      // The bundler's own helpers, which these parts and the screens use, come with them.
+      for (const id of this.getModuleIds()) if (id.includes('rolldown/runtime')) homeParts.add(id)
     },
     generateBundle(_options, bundle) {
       // Start-up, login, home and the other lazy parts must never wait for a module's screens.
@@ -215,6 +240,7 @@ function moduleChunks(): Plugin {
                   // A captured module's imports stay where the rule puts them.
                   includeDependenciesRecursively: false,
                 },
+                { debugName: 'home parts', name: (id) => (homeParts.has(id) ? HOME_PARTS : null), includeDependenciesRecursively: false },
                 // What start-up loads stays in the entry chunk, one file, as without these groups.
                 { name: 'startup', tags: ['$initial'], includeDependenciesRecursively: false },
               ],
@@ -326,6 +352,9 @@ function compressedCopies(): Plugin {
   }
 }
 
+/** The back end's base URL, the build setting the request layer reads. */
+const apiBaseOf = (mode: string) => loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || '/api/'
+
 export default defineConfig(({ mode }) => ({
   base: './',
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
@@ -335,9 +364,9 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     moduleChunks(),
     screenFileList(),
-    preloadLoginWhenSignedOut(),
+    preloadFirstScreen(apiBaseOf(mode)),
     paintLoginFirst(),
-    installableApp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || '/api/'),
+    installableApp(apiBaseOf(mode)),
     compressedCopies(),
   ],
   define: {

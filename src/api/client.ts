@@ -7,6 +7,7 @@ import { session } from '@/session/store'
 import { toast } from '@/platform/ui'
 import type { ArgsOf, DataOf, GetPath, PostPath, ResponseEnvelope } from './contract'
 import { isRecord } from './isRecord'
+import { joinAddress, requestKey, takeEarly } from './early'
 
 export { isRecord }
 
@@ -85,7 +86,7 @@ export function setBaseUrl(base: string): void {
 
 /** Base and path joined with exactly one "/". */
 export function addressOf(path: string): string {
-  return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+  return joinAddress(baseUrl, path)
 }
 
 export function isEnvelope<D>(reply: Reply<D> | ClientFailure): reply is ResponseEnvelope<D> {
@@ -142,28 +143,30 @@ export async function $http(
   const address = addressOf(path)
   // The session the request goes out with, so that a late refusal cannot end a newer one.
   const sentWith = session.get('S')
-  const r = await send(method, address, fields, sentWith)
+  const r = await send(request(method, address, fields), address, sentWith)
   if (!r.ok) tellNetworkFailure(address)
   return r
 }
 
-async function send(
-  method: 'GET' | 'POST',
-  address: string,
-  fields: Record<string, unknown>,
-  sentWith: string | undefined,
-): Promise<Result<Reply, ClientFailure>> {
+/** Sends the request, or takes over the reply of the same one the page's start-up sent already. */
+function request(method: 'GET' | 'POST', address: string, fields: Record<string, unknown>): Promise<Response> {
+  const url = method === 'GET' ? address + queryOf(fields) : address
+  const early = takeEarly(requestKey(method, url, method === 'POST' ? fields : undefined))
+  if (early) return early
+  return method === 'GET'
+    ? fetch(url, { method, credentials: 'same-origin' })
+    : fetch(url, {
+        method,
+        credentials: 'same-origin',
+        headers: { 'Content-Type': 'application/json;charset=UTF-8' },
+        body: JSON.stringify(fields),
+      })
+}
+
+async function send(sent: Promise<Response>, address: string, sentWith: string | undefined): Promise<Result<Reply, ClientFailure>> {
   let res: Response
   try {
-    res =
-      method === 'GET'
-        ? await fetch(address + queryOf(fields), { method, credentials: 'same-origin' })
-        : await fetch(address, {
-            method,
-            credentials: 'same-origin',
-            headers: { 'Content-Type': 'application/json;charset=UTF-8' },
-            body: JSON.stringify(fields),
-          })
+    res = await sent
   } catch (e) {
     return { ok: false, error: { kind: 'network', message: e instanceof Error ? e.message : String(e) } }
   }

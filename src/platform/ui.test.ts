@@ -34,6 +34,22 @@ describe('feedback before and after the toolkit has arrived', () => {
     kept.close()
     expect(calls.at(-1)).toBe('close')
   })
+
+  it('draws a loading from the next frame once the toolkit is there, and none closed before it', async () => {
+    const { showLoading } = await import('./ui')
+    showLoading('a').close()
+    await vi.advanceTimersByTimeAsync(0)
+    calls.length = 0
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run))
+    showLoading('b').close()
+    const open = showLoading('c')
+    expect(calls).toEqual([])
+    frames.forEach((run) => run(0))
+    expect(calls).toEqual(['loading c'])
+    open.close()
+    expect(calls).toEqual(['loading c', 'close'])
+  })
 })
 
 describe('one toast for one message', () => {

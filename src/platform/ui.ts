@@ -106,13 +106,20 @@ export interface Loading {
   close(): void
 }
 
-/** Modal: taps are held off the screen until it is closed. */
+/**
+ * Modal: taps are held off the screen until it is closed. Drawn from the next frame on: one closed
+ * before then (its reply was already there) costs neither drawing nor its fade.
+ */
 export function showLoading(message = '加载中...'): Loading {
   let shown: Loading | undefined
   let closed = false
-  withToolkit((f) => {
+  const draw = (f: ToolkitToast) => {
     if (!closed) shown = f.showLoading(message)
-  })
+  }
+  if (ready && typeof requestAnimationFrame === 'function') {
+    const toolkit = ready
+    requestAnimationFrame(() => draw(toolkit))
+  } else withToolkit(draw)
   return {
     close() {
       closed = true
