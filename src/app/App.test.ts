@@ -32,7 +32,8 @@ describe('no screen without a way out', () => {
     // Only where it leads: the screen there is another test's.
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
     await wrapper.get('[aria-label="返回"]').trigger('click')
-    expect(push).toHaveBeenCalledWith(target)
+    // After the tap has been painted.
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith(target))
     if (path === '/nowhere') vi.mocked(console.warn).mockClear()
   })
 })

@@ -118,3 +118,24 @@ describe('prefetchScreens', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 })
+
+describe('prefetching in turn', () => {
+  it("takes the screens one at a time in the order given, and waits while a screen the user opened loads", async () => {
+    const prefetchScreens = await page()
+    const { holdPrefetch } = await import('./prefetchScreens')
+    prefetchScreens(['order/OrderList', ...PURCHASE])
+    await vi.waitFor(() => expect(hrefs()).toEqual(['/assets/order-D.js', '/assets/kit-B.js']))
+    // A tap opens a screen meanwhile: its load goes first, the queue waits for it.
+    let opened!: () => void
+    holdPrefetch(new Promise<void>((done) => (opened = done)))
+    await settleLinks('load')
+    await new Promise((r) => setTimeout(r, 10))
+    expect([hrefs(), called()]).toEqual([[], []])
+
+    opened()
+    await vi.waitFor(() => expect(called()).toEqual(['order/OrderList 1']))
+    await vi.waitFor(() => expect(hrefs()).toEqual(['/assets/purchase-A.js', '/assets/kit-C.css']))
+    await settleLinks('load')
+    await vi.waitFor(() => expect(called()).toEqual(['purchase/PurchaseList 1', 'purchase/PurchaseDetail 1', 'order/OrderList 1']))
+  })
+})

@@ -5,6 +5,10 @@
  * screen's code is run only once all its files are there: a module that failed to load stays
  * failed for as long as the page lives, so a prefetch on a bad connection must not be the one to
  * try it. Every failure is silent; the screen's own load, when tapped, is what tells the user.
+ *
+ * Screens come one at a time, in the order given (the account's first module first), each in an
+ * idle moment, and none while a screen the user opened is loading: a tap never shares the network
+ * with a prefetch it did not ask for.
  */
 import { isRecord } from '@/api/isRecord'
 import { whenIdle } from '@/platform/idle'
@@ -20,6 +24,25 @@ let list: Promise<FileList | null> | null = null
 const files = new Map<string, Promise<boolean>>()
 // Screens whose code has run, or is running.
 const ready = new Set<string>()
+// Screens waiting their turn, and whether one is being prepared now.
+const queue: string[] = []
+let pumping = false
+// Loads of screens the user opened; prefetching waits while there are any.
+let held = 0
+let onRelease: (() => void)[] = []
+
+/** Keeps prefetching paused until `load` (a screen the user opened) has settled. */
+export function holdPrefetch(load: Promise<unknown>): void {
+  held++
+  const release = () => {
+    held--
+    if (held === 0) onRelease.splice(0).forEach((go) => go())
+  }
+  load.then(release, release)
+}
+
+const unheld = (): Promise<void> => (held === 0 ? Promise.resolve() : new Promise((go) => onRelease.push(go)))
+const idle = (win: Window): Promise<void> => new Promise((go) => whenIdle(win, go))
 
 function fileList(win: Window): Promise<FileList | null> {
   list ??= win
@@ -67,30 +90,45 @@ function prefetch(doc: Document, href: string): Promise<boolean> {
 }
 
 /** Runs the screen's code, each screen once, in an idle moment of its own. */
-function run(win: Window, screen: string) {
+async function run(win: Window, screen: string): Promise<void> {
   const load = screenLoader(screen)
   if (!load || ready.has(screen)) return
   ready.add(screen)
-  whenIdle(win, () => void load().catch(() => ready.delete(screen)))
+  await unheld()
+  await idle(win)
+  await load().catch(() => ready.delete(screen))
 }
 
-async function prepare(win: Window, screen: string, own: unknown) {
-  if (!Array.isArray(own) || ready.has(screen)) return
+async function prepare(win: Window, screen: string, own: FileList | null): Promise<void> {
+  // The phone shell's files are on the device: nothing to fetch, and nothing that can fail for the network.
+  if (own === null) return run(win, screen)
+  const files = own[screen]
+  if (!Array.isArray(files) || ready.has(screen)) return
   const doc = win.document
-  const hrefs = own.filter((f): f is string => typeof f === 'string').map((f) => new URL(f, doc.baseURI).href)
+  const hrefs = files.filter((f): f is string => typeof f === 'string').map((f) => new URL(f, doc.baseURI).href)
   const fetched = await Promise.all(hrefs.map((href) => prefetch(doc, href)))
-  if (!fetched.includes(false)) run(win, screen)
+  if (!fetched.includes(false)) await run(win, screen)
 }
 
-/** Makes `screens` (file names under src/screens/, without ".vue") ready once the page is idle. */
+async function pump(win: Window): Promise<void> {
+  if (pumping) return
+  pumping = true
+  const shell = win.location.protocol === 'file:'
+  try {
+    for (let screen = queue.shift(); screen !== undefined; screen = queue.shift()) {
+      await unheld()
+      await idle(win)
+      const own = shell ? null : await fileList(win)
+      if (shell || own) await prepare(win, screen, own)
+      else queue.length = 0
+    }
+  } finally {
+    pumping = false
+  }
+}
+
+/** Makes `screens` (file names under src/screens/, without ".vue") ready, in order, while the page is idle. */
 export function prefetchScreens(screens: readonly string[], win: Window = window): void {
-  if (screens.length === 0) return
-  whenIdle(win, () => {
-    // The phone shell's files are on the device: nothing to fetch, and nothing that can fail for the network.
-    if (win.location.protocol === 'file:') for (const screen of screens) run(win, screen)
-    else
-      void fileList(win).then((own) => {
-        if (own) for (const screen of screens) void prepare(win, screen, own[screen])
-      })
-  })
+  for (const screen of screens) if (!queue.includes(screen) && !ready.has(screen)) queue.push(screen)
+  void pump(win)
 }

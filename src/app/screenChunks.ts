@@ -9,6 +9,7 @@
 import type { NavigationGuard, RouteLocationNormalized, Router } from 'vue-router'
 import { NETWORK_FAILED } from '@/api/client'
 import { toast } from '@/platform/ui'
+import { holdPrefetch } from './prefetchScreens'
 
 type Loader = () => Promise<unknown>
 
@@ -97,7 +98,10 @@ export function loadScreensFirst(router: Router, opts: ChunkOptions = {}): void 
     if (loaders.length === 0) return true
     const retried = loaders.some((load) => failed.has(load))
     try {
-      await Promise.all(loaders.map((load) => load().catch((e: unknown) => (failed.add(load), Promise.reject(e)))))
+      const loading = Promise.all(loaders.map((load) => load().catch((e: unknown) => (failed.add(load), Promise.reject(e)))))
+      // The screen opened now comes first: fetching ahead waits until it is in.
+      holdPrefetch(loading)
+      await loading
       return true
     } catch {
       const running = entryOf(win.document)

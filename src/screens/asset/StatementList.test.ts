@@ -19,8 +19,7 @@ describe('StatementList', () => {
     const finance = await mountScreen(StatementList, '/asset/statement')
     await finance.wrapper.findAll('.filter-header__selector')[2].trigger('click')
     await finance.wrapper.findAll('.filter-header__panel')[2].findAll('li')[5].trigger('click')
-    await flushPromises()
-    expect(JSON.parse(localStorage.getItem('statementSearch')!).accounts_status).toBe('overflow')
+    await vi.waitFor(() => expect(JSON.parse(localStorage.getItem('statementSearch')!).accounts_status).toBe('overflow'))
     finance.wrapper.unmount()
 
     const asked = fakeBackEnd(reply)
