@@ -1,4 +1,5 @@
-// Scrolls the purchase order list through 1,000 rows in headless Chromium at 4x CPU slowdown and
+// Opens the purchase order list five times and prints how long its first page takes from the
+// reply to its rows painted; then scrolls it through 1,000 rows in headless Chromium at 4x CPU slowdown and
 // prints the longest animation frame (script, style, layout and paint together) and the longest
 // task while scrolling, the frames and tasks over 50 ms, and the heap in use. Long tasks alone miss
 // the rendering work of a frame. A benchmark that prints, not a test that fails.
@@ -63,6 +64,34 @@ try {
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+  // A page of rows: from the first page's reply to its rows painted, the list opened anew each time
+  // (150 ms round trips, so the screen is built before the reply comes).
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 })
+  const pageCosts: number[] = []
+  for (let i = 0; i < 5; i++) {
+    await page.goto('about:blank')
+    await page.goto(`${url}#/purchase/purchase`)
+    pageCosts.push(
+      (await page.evaluate(`new Promise((resolve) => {
+        const painted = () => requestAnimationFrame(() => setTimeout(() => {
+          const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/purchaseCheckList'));
+          resolve(performance.now() - reply.responseEnd);
+        }));
+        if (document.querySelector('.paged-list__row')) return painted();
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.paged-list__row')) return;
+          observer.disconnect();
+          painted();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      })`)) as number,
+    )
+  }
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  await page.locator('.paged-list__row').first().waitFor()
+  await page.waitForTimeout(1000)
   await page.evaluate(() => ((window as unknown as { timings: Timings }).timings = { frames: [], tasks: [] }))
 
   // Rows in the list, whether all of them are drawn or only those near the screen.
@@ -85,6 +114,8 @@ try {
   const longest = (values: number[]) => Math.round(Math.max(0, ...values))
   const over = (values: number[]) => values.filter((d) => d > 50).length
   console.log(`rows ${await rows()}`)
+  const sorted = [...pageCosts].sort((a, b) => a - b)
+  console.log(`bench:list page of rows, reply to rows painted: ${pageCosts.map((c) => Math.round(c)).join(', ')} ms, median ${Math.round(sorted[2])} ms`)
   console.log(
     `bench:list longest frame ${longest(frames)} ms, ${over(frames)} frames over 50 ms; ` +
       `longest task ${longest(tasks)} ms, ${over(tasks)} tasks over 50 ms; heap ${(usedSize / 2 ** 20).toFixed(1)} MB`,

@@ -88,19 +88,19 @@ function phone() {
     },
   )
   return {
-    async frame() {
-      for (let i = 0; i < 5 && frames.length > 0; i++) {
+    async frame(limit = 5) {
+      for (let i = 0; i < limit && frames.length > 0; i++) {
         const now = frames
         frames = []
         now.forEach((cb) => cb(performance.now()))
         await idle()
       }
     },
-    async scrollTo(top: number) {
+    async scrollTo(top: number, frames = 5) {
       window.scrollTo(0, top)
       window.dispatchEvent(new Event('scroll'))
       ends.forEach(tell)
-      await this.frame()
+      await this.frame(frames)
     },
   }
 }
@@ -129,6 +129,20 @@ describe('PagedList, windowed on a phone', () => {
     expect(later[0]).toBeGreaterThan(1)
     expect(later[0]).toBeLessThanOrEqual(Math.floor((1000 - TOP) / ROW) + 1)
     expect(parseFloat(rows.style.paddingTop)).toBe((later[0] - 1) * ROW)
+  })
+
+  it('after a jump back to the top draws the rows on the screen in the first frame', async () => {
+    const device = phone()
+    const { wrapper } = screen(45)
+    await idle()
+    await device.frame()
+    // On the second page, up 200 px, then to the top as a tap on the status bar does it, a frame a step.
+    await device.scrollTo(TOP + 20 * ROW)
+    await device.scrollTo(TOP + 18 * ROW)
+    for (let top = TOP + 18 * ROW - 400; top > 0; top -= 400) await device.scrollTo(top, 1)
+    await device.scrollTo(0, 1)
+    const onScreen = Array.from({ length: Math.ceil((667 - TOP) / ROW) }, (_, i) => i + 1)
+    expect(drawn(wrapper)).toEqual(expect.arrayContaining(onScreen))
   })
 
   it('asks for the next page once its end comes within 100 px of the screen, and ends with the end line', async () => {
