@@ -4,9 +4,11 @@
  * costs what a screenful costs. The screen is read once at the start of a frame, when layout is
  * clean; heights come from the browser after its layout (a ResizeObserver), never by reading boxes
  * right after a change; new rows come a few a frame, so a fling fills the space ahead in short
- * frames rather than one long one.
+ * frames rather than one long one. A new page 1 draws the screen's rows at once and the rest of
+ * the reach together while the page is idle, so its rows are measured in one pass.
  */
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Directive, type Ref, type ShallowRef } from 'vue'
+import { whenIdle } from '@/platform/idle'
 
 /** Drawn beyond the screen, so a flick shows rows rather than space before the next frame. */
 const ABOVE = 300
@@ -48,7 +50,7 @@ export interface WindowedRows<Row> {
   /** Whether a frame is asked for and has not run yet. */
   framePending(): boolean
   /** Places the rows for the view now (after the view was set by hand). */
-  place(): void
+  place(perFrame?: number): void
   /** Runs `hook` at the end of every frame. */
   onFrame(hook: () => void): void
 }
@@ -114,7 +116,13 @@ function rowAt(tops: number[], y: number): number {
  * rows on the screen not drawn yet all come at once (a jump back to the top shows rows, not space
  * filling from the bottom up), the others a few a frame, below first, then above.
  */
-export function rangeFor(count: number, now: RowRange, view: RowView, heights: RowHeights): { range: RowRange; done: boolean } {
+export function rangeFor(
+  count: number,
+  now: RowRange,
+  view: RowView,
+  heights: RowHeights,
+  perFrame = MOUNT_PER_FRAME,
+): { range: RowRange; done: boolean } {
   if (!view.laidOut) return { range: { start: 0, end: count, before: 0, after: 0 }, done: true }
   const tops = heights.tops(count)
   const wantStart = rowAt(tops, view.top - ABOVE)
@@ -124,7 +132,7 @@ export function rangeFor(count: number, now: RowRange, view: RowView, heights: R
   let start = Math.max(now.start, wantStart)
   let end = Math.min(now.end, wantEnd)
   // A frame that draws rows of the screen draws nothing more.
-  let budget = screenEnd > screenStart && (start > screenStart || end < screenEnd) ? 0 : MOUNT_PER_FRAME
+  let budget = screenEnd > screenStart && (start > screenStart || end < screenEnd) ? 0 : perFrame
   if (start >= end || end <= screenStart || start >= screenEnd) {
     // Nothing drawn is on the screen: the screen's rows alone.
     start = screenStart
@@ -151,11 +159,28 @@ export function useWindowedRows<Row>(rows: () => Row[]): WindowedRows<Row> {
   const range = shallowRef<RowRange>({ start: 0, end: 0, before: 0, after: 0 })
   const hooks: (() => void)[] = []
 
-  function place() {
+  function place(perFrame = MOUNT_PER_FRAME) {
     const now = range.value
-    const { range: next, done } = rangeFor(rows().length, now, view, heights)
+    const { range: next, done } = rangeFor(rows().length, now, view, heights, perFrame)
     if (next.start !== now.start || next.end !== now.end || next.before !== now.before || next.after !== now.after) range.value = next
     if (!done) nextFrame()
+  }
+
+  // The reach of a new page 1 together, once idle; a scroll meanwhile leaves it to the frames.
+  let filling = false
+  function fillWhenIdle() {
+    if (filling) return
+    filling = true
+    whenIdle(window, () => {
+      if (!filling) return
+      filling = false
+      readView()
+      place(Infinity)
+    })
+  }
+  const onScroll = () => {
+    filling = false
+    nextFrame()
   }
 
   const shown = computed<Row[]>((old) => {
@@ -215,6 +240,7 @@ export function useWindowedRows<Row>(rows: () => Row[]): WindowedRows<Row> {
     // now would have that read lay it out a second time.
     if (appended && view.laidOut) nextFrame()
     else place()
+    if (!appended && view.laidOut && now.length > 0) fillWhenIdle()
   })
   // A reload gives drawn rows new records, whose size may not change: measure them all again.
   watch(
@@ -245,11 +271,12 @@ export function useWindowedRows<Row>(rows: () => Row[]): WindowedRows<Row> {
   onMounted(() => {
     readView()
     place()
-    window.addEventListener('scroll', nextFrame, { passive: true })
+    window.addEventListener('scroll', onScroll, { passive: true })
     window.addEventListener('resize', nextFrame, { passive: true })
   })
   onBeforeUnmount(() => {
-    window.removeEventListener('scroll', nextFrame)
+    filling = false
+    window.removeEventListener('scroll', onScroll)
     window.removeEventListener('resize', nextFrame)
     if (frame) cancelAnimationFrame(frame)
     sizes?.disconnect()
