@@ -159,10 +159,17 @@ export function useWindowedRows<Row>(rows: () => Row[]): WindowedRows<Row> {
   const range = shallowRef<RowRange>({ start: 0, end: 0, before: 0, after: 0 })
   const hooks: (() => void)[] = []
 
+  // Rows placed outside a frame leave the layout to do: the next frame lays them out and paints,
+  // and the screen is read in the one after, rather than forcing that layout at the frame's start.
+  let inFrame = false
+  let placedBetween = false
   function place(perFrame = MOUNT_PER_FRAME) {
     const now = range.value
     const { range: next, done } = rangeFor(rows().length, now, view, heights, perFrame)
-    if (next.start !== now.start || next.end !== now.end || next.before !== now.before || next.after !== now.after) range.value = next
+    if (next.start !== now.start || next.end !== now.end || next.before !== now.before || next.after !== now.after) {
+      range.value = next
+      if (!inFrame) placedBetween = true
+    }
     if (!done) nextFrame()
   }
 
@@ -204,10 +211,17 @@ export function useWindowedRows<Row>(rows: () => Row[]): WindowedRows<Row> {
   }
   function onFrame() {
     frame = 0
+    if (placedBetween) {
+      placedBetween = false
+      nextFrame()
+      return
+    }
+    inFrame = true
     readView()
     tellSize()
     place()
     hooks.forEach((hook) => hook())
+    inFrame = false
   }
 
   const rowIndex = new WeakMap<Element, number>()
