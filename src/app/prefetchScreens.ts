@@ -29,7 +29,7 @@ const queue: string[] = []
 let pumping = false
 // Loads of screens the user opened; prefetching waits while there are any.
 let held = 0
-let onRelease: (() => void)[] = []
+const onRelease: (() => void)[] = []
 
 /** Keeps prefetching paused until `load` (a screen the user opened) has settled. */
 export function holdPrefetch(load: Promise<unknown>): void {
@@ -43,6 +43,14 @@ export function holdPrefetch(load: Promise<unknown>): void {
 
 const unheld = (): Promise<void> => (held === 0 ? Promise.resolve() : new Promise((go) => onRelease.push(go)))
 const idle = (win: Window): Promise<void> => new Promise((go) => whenIdle(win, go))
+
+/** An idle moment with no screen of the user's loading, however long that takes to come. */
+async function turn(win: Window): Promise<void> {
+  do {
+    await unheld()
+    await idle(win)
+  } while (held > 0)
+}
 
 function fileList(win: Window): Promise<FileList | null> {
   list ??= win
@@ -94,8 +102,7 @@ async function run(win: Window, screen: string): Promise<void> {
   const load = screenLoader(screen)
   if (!load || ready.has(screen)) return
   ready.add(screen)
-  await unheld()
-  await idle(win)
+  await turn(win)
   await load().catch(() => ready.delete(screen))
 }
 
@@ -116,8 +123,7 @@ async function pump(win: Window): Promise<void> {
   const shell = win.location.protocol === 'file:'
   try {
     for (let screen = queue.shift(); screen !== undefined; screen = queue.shift()) {
-      await unheld()
-      await idle(win)
+      await turn(win)
       const own = shell ? null : await fileList(win)
       if (shell || own) await prepare(win, screen, own)
       else queue.length = 0

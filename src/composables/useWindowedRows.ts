@@ -7,7 +7,7 @@
  * frames rather than one long one. A new page 1 draws the screen's rows at once and the rest of
  * the reach together while the page is idle, so its rows are measured in one pass.
  */
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Directive, type Ref, type ShallowRef } from 'vue'
+import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type Directive, type Ref, type ShallowRef } from 'vue'
 import { whenIdle } from '@/platform/idle'
 
 /** Drawn beyond the screen, so a flick shows rows rather than space before the next frame. */
@@ -37,7 +37,6 @@ export interface RowView {
 }
 
 export interface WindowedRows<Row> {
-  rowsEl: Ref<HTMLElement | undefined>
   range: ShallowRef<RowRange>
   /** The drawn rows; the same rows keep the same array, so a page appended redraws nothing. */
   shown: Readonly<Ref<Row[]>>
@@ -152,8 +151,8 @@ export function rangeFor(
   }
 }
 
-export function useWindowedRows<Row>(rows: () => Row[]): WindowedRows<Row> {
-  const rowsEl = ref<HTMLElement>()
+/** `rowsEl` is the element that holds the rows, and only them. */
+export function useWindowedRows<Row>(rows: () => Row[], rowsEl: Readonly<Ref<HTMLElement | null | undefined>>): WindowedRows<Row> {
   const heights = new RowHeights()
   const view: RowView = { laidOut: false, top: 0, bottom: 0, rowsTop: 0 }
   const range = shallowRef<RowRange>({ start: 0, end: 0, before: 0, after: 0 })
@@ -297,7 +296,6 @@ export function useWindowedRows<Row>(rows: () => Row[]): WindowedRows<Row> {
   })
 
   return {
-    rowsEl,
     range,
     shown,
     vMeasure,

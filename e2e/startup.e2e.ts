@@ -1,0 +1,119 @@
+// What a start fetches and when: home's files and first requests go out beside the entry only on a
+// signed-in start, the login's first paint waits for none of them, and a tap on home while screens
+// are fetched ahead is not held up by them.
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { PASSWORD, signIn, startStack, type Stack } from './harness'
+
+let stack: Stack
+before(async () => (stack = await startStack()))
+after(async () => stack?.stop())
+
+/** Every request the page makes, by file or back-end path, in the order they went out. */
+function recordRequests(page: Page): { names: string[] } {
+  const names: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    names.push(path.startsWith('/api/') ? path.slice(4) : path.split('/').pop()!)
+  })
+  return { names }
+}
+
+/** Holds the app's entry script back until the returned function is called. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+const isHomeFile = (name: string) => /^(HomeScreen|home-parts)-.*\.(js|css)$/.test(name)
+
+describe('start-up', () => {
+  it("signed in, fetches home's files and sends its requests while the entry is still on its way, each once", async () => {
+    const { context, page, done } = await stack.newPhone()
+    await signIn(page, stack.url, 'demo')
+    await page.locator('.panel__button').first().waitFor()
+    const again = await context.newPage()
+    const { names } = recordRequests(again)
+    const release = await holdApp(again)
+    await again.goto(stack.url, { waitUntil: 'commit' })
+    // Before the entry has arrived: home's files, the token and home's two requests are out.
+    await again.waitForFunction(() => document.querySelectorAll('link[rel="modulepreload"]').length > 0)
+    await again.waitForTimeout(300)
+    assert.ok(names.some(isHomeFile), `home's files fetched beside the entry: ${names.join(' ')}`)
+    for (const path of ['/gettoken', '/getModule', '/checkCompany']) assert.ok(names.includes(path), `${path} sent early`)
+    release()
+    await again.locator('.panel__button', { hasText: '采购单' }).waitFor()
+    await again.locator('.home-bar__name').getByText('华东贸易有限公司').waitFor()
+    await again.waitForTimeout(300)
+    // The app took the replies over rather than asking again.
+    for (const path of ['/gettoken', '/getModule', '/checkCompany']) assert.equal(names.filter((n) => n === path).length, 1, path)
+    assert.ok(!names.some((n) => n.startsWith('LoginScreen-')), 'a signed-in start fetches no login screen')
+    await done()
+  })
+
+  it("signed out, paints the login form first and fetches nothing of home's screen", async () => {
+    const { page, done } = await stack.newPhone()
+    const { names } = recordRequests(page)
+    const release = await holdApp(page)
+    await page.goto(`${stack.url}#/login`, { waitUntil: 'commit' })
+    // Painted by the page alone, before any script of the app has run.
+    await page.getByPlaceholder('请输入账号/手机号').waitFor()
+    assert.ok(await page.getByRole('button', { name: '登录' }).isVisible())
+    assert.deepEqual(names.filter((n) => /\.(js|css)$/.test(n) && !/^index-/.test(n)).filter((n) => !n.startsWith('LoginScreen-')), [])
+    release()
+    await page.getByPlaceholder('请输入账号/手机号').fill('demo')
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    // The toolkit's parts come while the login is idle (its toasts need them); home's screen and requests do not.
+    assert.deepEqual(names.filter((n) => n.startsWith('HomeScreen-') || n === '/getModule' || n === '/checkCompany'), [])
+    await page.getByRole('button', { name: '登录' }).tap()
+    await page.locator('.panel__button').first().waitFor()
+    await done()
+  })
+
+  it('a tap on home while screens are fetched ahead loads its screen first', async () => {
+    const { page, done } = await stack.newPhone()
+    // Other screens' files come slowly, so that fetching ahead is still going on when the button is tapped.
+    await page.route(/\/assets\/[^/]+\.(js|css)$/, async (route) => {
+      const file = new URL(route.request().url()).pathname.split('/').pop()!
+      if (!/^(index|LoginScreen|HomeScreen|home-parts|rolldown-runtime|purchase|screen-kit)-/.test(file)) await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    // Links of files fetched ahead as they come and go, and the tap.
+    await page.addInitScript(`
+      window.ahead = [];
+      window.tappedAt = Infinity;
+      new MutationObserver((changes) => changes.forEach((c) => {
+        const at = performance.now();
+        c.addedNodes.forEach((n) => n.rel === 'prefetch' && window.ahead.push(['+', n.href.split('/').pop(), at]));
+        c.removedNodes.forEach((n) => n.rel === 'prefetch' && window.ahead.push(['-', n.href.split('/').pop(), at]));
+      })).observe(document, { childList: true, subtree: true });
+      document.addEventListener('touchstart', (e) => e.target.closest && e.target.closest('.panel__button') && (window.tappedAt = performance.now()), { capture: true });
+    `)
+    await signIn(page, stack.url, 'demo')
+    await page.waitForFunction(() => document.querySelector('link[rel="prefetch"]'))
+    await page.getByRole('link', { name: '采购单' }).tap()
+    await page.locator('.paged-list__row').first().waitFor()
+    const { ahead, tappedAt, asked } = (await page.evaluate(`({
+      ahead: window.ahead,
+      tappedAt: window.tappedAt,
+      asked: performance.getEntriesByType('resource').find((e) => e.name.includes('/purchaseCheckList')).startTime,
+    })`)) as { ahead: [string, string, number][]; tappedAt: number; asked: number }
+    // From the tap to the list's first request, nothing more is fetched ahead.
+    assert.deepEqual(ahead.filter(([op, , at]) => op === '+' && at > tappedAt && at < asked), [])
+    // At any moment, what is fetched ahead belongs to one screen, not to all at once.
+    const lists = Object.values((await (await fetch(`${stack.url}screen-files.json`)).json()) as Record<string, string[]>)
+    const present = new Set<string>()
+    for (const [op, file] of ahead) {
+      if (op === '+') present.add(file)
+      else present.delete(file)
+      assert.ok(lists.some((files) => [...present].every((f) => files.some((g) => g.endsWith(f)))), `fetched ahead at once: ${[...present].join(' ')}`)
+    }
+    await done()
+  })
+})
