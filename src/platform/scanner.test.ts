@@ -28,7 +28,7 @@ describe('scan', () => {
       saveHistory: true,
       prompt: 'Place a barcode inside the scan area',
       resultDisplayDuration: 500,
-      formats: 'CODABAR,CODE_128,CODE_39,CODE_93,QR_CODE',
+      formats: 'CODE_128,CODE_39,CODE_93,CODABAR,QR_CODE,DATA_MATRIX,PDF_417,EAN_13,EAN_8,UPC_A,UPC_E,ITF',
       orientation: 'portrait',
       disableAnimations: false,
       disableSuccessBeep: false,
