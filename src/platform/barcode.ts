@@ -106,8 +106,25 @@ export function canDecodeInWorker(host: typeof globalThis = globalThis): boolean
 /** Messages between the page and the decoding worker. */
 export type ToWorker =
   | { kind: 'start'; formats: ZXingFormat[] }
-  | { kind: 'frame'; id: number; image: ImageBitmap; width: number; height: number; guide?: Region; attempts: Attempt[] }
+  | { kind: 'frame'; id: number; image: ImageBitmap | VideoFrame; width: number; height: number; guide?: Region; attempts: Attempt[] }
 export type FromWorker = { kind: 'ready' } | { kind: 'failed'; error: string } | { kind: 'read'; id: number; found: Detected[] }
+
+type Grabbed = ImageBitmap | VideoFrame
+
+/**
+ * The frame's picture to hand to the worker. A VideoFrame only refers to the camera's picture, so
+ * its colours are converted in the worker; an ImageBitmap of a video is converted here on the page.
+ */
+function grab(source: Frame['source']): Promise<Grabbed> {
+  if (typeof VideoFrame === 'function' && !(source instanceof ImageBitmap)) {
+    try {
+      return Promise.resolve(new VideoFrame(source, { timestamp: 0 }))
+    } catch {
+      // a source it does not take: a bitmap will do
+    }
+  }
+  return createImageBitmap(source)
+}
 
 /** ZXing in a worker; rejects when the worker or its .wasm cannot start. */
 function workerDecoder(formats: Format[]): Promise<Detector> {
@@ -138,7 +155,7 @@ function workerDecoder(formats: Format[]): Promise<Detector> {
         resolve({
           async detect(frame, count) {
             if (broken) throw broken
-            const image = await createImageBitmap(frame.source)
+            const image = await grab(frame.source)
             const id = next++
             const message: ToWorker = { kind: 'frame', id, image, width: frame.width, height: frame.height, guide: frame.guide, attempts: attemptsFor(count, frame.guide) }
             return new Promise<Detected[]>((resolve, reject) => {
