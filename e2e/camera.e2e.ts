@@ -99,7 +99,7 @@ describe('camera scanning at 4× CPU slowdown', () => {
     // From the tap (the event's own time, so a busy page would show) to the view gone.
     await page.evaluate(() => {
       const w = window as unknown as { __tapped: number; __closed: number }
-      document.querySelector('.camera__cancel')!.addEventListener('pointerdown', (e) => (w.__tapped = e.timeStamp), { capture: true })
+      document.querySelector('.camera__cancel')!.addEventListener('click', (e) => (w.__tapped = e.timeStamp), { capture: true })
       new MutationObserver((_r, observer) => {
         if (!document.querySelector('.camera')) observer.disconnect(), (w.__closed = performance.now())
       }).observe(document.body, { childList: true, subtree: true })

@@ -1,7 +1,7 @@
 // Camera pictures of printed labels, for Chromium's fake camera and the scan benchmark: a bwip-js
 // barcode on a grey bench top, scaled to a share of the picture's width, turned, blurred, dimmed
 // or tilted with Debian's ffmpeg, as Y4M video (--use-file-for-fake-video-capture) or as PNG.
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import bwipjs from 'bwip-js/node'
 
 export const WIDTH = 1280
@@ -75,11 +75,16 @@ function filter(s: Shot): string {
 
 async function render(s: Shot, args: string[]): Promise<void> {
   const png = await labelPng(s.format, s.text)
-  execFileSync(
+  const ffmpeg = spawn(
     'ffmpeg',
     ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x8f8a82:s=${WIDTH}x${HEIGHT}:r=10`, '-f', 'png_pipe', '-i', 'pipe:0', '-filter_complex', filter(s), ...args],
-    { input: png },
+    { stdio: ['pipe', 'ignore', 'pipe'] },
   )
+  let errors = ''
+  ffmpeg.stderr.on('data', (d: Buffer) => (errors += d))
+  ffmpeg.stdin.end(png)
+  const code = await new Promise<number | null>((resolve, reject) => ffmpeg.on('error', reject).on('close', resolve))
+  if (code !== 0) throw new Error(`ffmpeg failed for ${describeShot(s)}: ${errors}`)
 }
 
 /** A Y4M video of the shot for Chromium's fake camera: a few frames, which it plays in a loop. */
