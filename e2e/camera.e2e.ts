@@ -2,9 +2,9 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
 import { signIn, startStack, type Stack } from './harness'
 import { describeShot, writeEmptyVideo, writeShotVideo, type Shot } from './labels'
+import { LONG_TASKS, longTasksSince, slowDown, timeCancel } from './cameraTiming'
 
 // Chromium's fake camera plays one video per browser, so each label gets a browser of its own.
 // The videos are made here and thrown away after; the folder is ignored by git.
@@ -56,19 +56,6 @@ describe('camera scanning of printed labels', () => {
   }
 })
 
-/** Long tasks of the page, from a plain script (no compiled helpers in the page). */
-const LONG_TASKS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
-`
-
-type Task = { start: number; duration: number }
-
-async function slowDown(page: Page, rate: number) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-}
-
 describe('camera scanning at 4× CPU slowdown', () => {
   let stack: Stack
   before(async () => {
@@ -92,25 +79,10 @@ describe('camera scanning at 4× CPU slowdown', () => {
     const from = await page.evaluate(() => performance.now())
     // Frames go on being read all this while: the picture holds no code.
     await page.waitForTimeout(3000)
-    const tasks = await page.evaluate((t) => (window as unknown as { __longTasks: Task[] }).__longTasks.filter((e) => e.start >= t), from)
-    assert.deepEqual(tasks.filter((t) => t.duration > 50), [])
+    assert.deepEqual((await longTasksSince(page, from)).filter((t) => t > 50), [])
     assert.ok(workers.some((w) => /\/assets\/barcode\.worker-[\w-]+\.js$/.test(w)), workers.join())
 
-    // From the tap (the event's own time, so a busy page would show) to the view gone.
-    await page.evaluate(() => {
-      const w = window as unknown as { __tapped: number; __closed: number }
-      document.querySelector('.camera__cancel')!.addEventListener('click', (e) => (w.__tapped = e.timeStamp), { capture: true })
-      new MutationObserver((_r, observer) => {
-        if (!document.querySelector('.camera')) observer.disconnect(), (w.__closed = performance.now())
-      }).observe(document.body, { childList: true, subtree: true })
-    })
-    await page.getByRole('button', { name: '取消' }).tap()
-    const closed = await (
-      await page.waitForFunction(() => {
-        const w = window as unknown as { __tapped?: number; __closed?: number }
-        return w.__closed && w.__tapped ? w.__closed - w.__tapped : 0
-      })
-    ).jsonValue()
+    const closed = await timeCancel(page)
     assert.ok(closed < 100, `取消 took ${closed} ms`)
     assert.match(page.url(), /#\/send_goods$/)
     await done()

@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { findChromium } from '../e2e/harness'
+import { LONG_TASKS, longTasksSince, slowDown, timeCancel } from '../e2e/cameraTiming'
 import { describeShot, frameSet, HEIGHT, WIDTH, writeEmptyVideo, writeShotPicture, type Shot } from '../e2e/labels'
 import { attemptsFor, FORMATS, guideRegion, zxingFormat, type Region } from '../src/platform/barcode'
 
@@ -97,10 +98,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   await context.grantPermissions(['camera'], { origin: url })
   const page = await context.newPage()
-  await page.addInitScript(`
-    window.__tasks = [];
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__tasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
-  `)
+  await page.addInitScript(LONG_TASKS)
   await page.goto(`${url}#/login`)
   await page.getByPlaceholder('请输入账号/手机号').fill('demo')
   await page.getByPlaceholder('请输入密码').fill(PASSWORD)
@@ -111,16 +109,12 @@ try {
   await page.locator('.van-toast--loading').waitFor({ state: 'detached' })
 
   // (1) Scanning at 4x slowdown.
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await slowDown(page, 4)
   await page.getByRole('button', { name: '扫码' }).tap()
   await page.locator('.camera__prompt').filter({ hasText: '将条码或二维码放入框内' }).waitFor()
   const from = await page.evaluate(() => performance.now())
   await page.waitForTimeout(SCAN_MS)
-  const tasks = await page.evaluate(
-    (t) => (window as unknown as { __tasks: Array<{ start: number; duration: number }> }).__tasks.filter((e) => e.start >= t).map((e) => e.duration),
-    from,
-  )
+  const tasks = await longTasksSince(page, from)
   // Where the scan frame lies over a 1280x720 picture in this view: the part the view enlarges.
   const [view, box] = await page.evaluate(() =>
     ['.camera__video', '.camera__frame'].map((s) => {
@@ -128,21 +122,8 @@ try {
       return { left: r.left, top: r.top, width: r.width, height: r.height }
     }),
   )
-  await page.evaluate(() => {
-    const w = window as unknown as { __tapped: number; __closed: number }
-    document.querySelector('.camera__cancel')!.addEventListener('click', (e) => (w.__tapped = e.timeStamp), { capture: true })
-    new MutationObserver((_r, o) => {
-      if (!document.querySelector('.camera')) o.disconnect(), (w.__closed = performance.now())
-    }).observe(document.body, { childList: true, subtree: true })
-  })
-  await page.getByRole('button', { name: '取消' }).tap()
-  const cancelMs = await (
-    await page.waitForFunction(() => {
-      const w = window as unknown as { __tapped?: number; __closed?: number }
-      return w.__closed && w.__tapped ? w.__closed - w.__tapped : 0
-    })
-  ).jsonValue()
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const cancelMs = await timeCancel(page)
+  await slowDown(page, 1)
 
   // (2) The frame set through the built worker.
   const guide = guideRegion({ videoWidth: WIDTH, videoHeight: HEIGHT }, view, box) as Region

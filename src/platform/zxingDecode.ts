@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 /**
  * One frame through ZXing: the picture as it is and, when asked, the part under the scan frame
  * enlarged (small or far labels) or turned by 45° (labels held at an angle; ZXing itself tries the
