@@ -56,7 +56,7 @@ describe('camera scanning of printed labels', () => {
   }
 })
 
-describe('camera scanning at 4× CPU slowdown', () => {
+describe('what a camera scan costs the page, and its files', () => {
   let stack: Stack
   before(async () => {
     const video = join(dir, 'empty.y4m')
@@ -65,7 +65,7 @@ describe('camera scanning at 4× CPU slowdown', () => {
   })
   after(async () => stack?.stop())
 
-  it('decodes in a worker: no long task while scanning, and 取消 closes the view at once', async () => {
+  it('decodes in a worker: no long task while scanning at 4× slowdown, and 取消 closes the view at once', async () => {
     const { page, context, done } = await scanScreen(stack)
     page.setDefaultTimeout(15_000)
     await context.addInitScript(LONG_TASKS)
@@ -85,6 +85,20 @@ describe('camera scanning at 4× CPU slowdown', () => {
     const closed = await timeCancel(page)
     assert.ok(closed < 100, `取消 took ${closed} ms`)
     assert.match(page.url(), /#\/send_goods$/)
+    await done()
+  })
+
+  it('precaches the decoding worker and its .wasm for a scan offline', async () => {
+    const { page, done } = await stack.newPhone()
+    await page.goto(`${stack.url}#/login`)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      return urls
+    })
+    assert.ok(cached.some((u) => /\/assets\/barcode\.worker-[\w-]+\.js$/.test(u)), 'worker')
+    assert.ok(cached.some((u) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(u)), 'wasm')
     await done()
   })
 })
