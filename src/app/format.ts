@@ -141,11 +141,7 @@ export function presaleFigures(p: PresaleProduct): [string, string] {
   return [`售价: ${asSent(p.price)}x${asSent(p.sale_quantity)}`, `预售数: ${asSent(p.quantity)}`]
 }
 
-/**
- * The two rows of figures of a purchase goods line, from its own fields; a missing one shows
- * empty. Bound to the line rather than fixed sample figures, which would show the same numbers on
- * every line.
- */
+/** The two rows of figures of a purchase goods line, from its own fields; a missing one shows empty. */
 export function productFigures(p: PurchaseProduct): Array<Array<[string, string]>> {
   return [
     [

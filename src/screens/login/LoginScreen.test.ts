@@ -59,7 +59,7 @@ describe('loginhandle', () => {
     expect(session.get('username')).toBe(' demo ')
     const mark = session.get('password')!
     expect(mark).toMatch(/^[0-9a-f]{32}$/)
-    // Going home compiles the home screen and, since this screen no longer does, the toolkit.
+    // Going home compiles the home screen and the toolkit, which this screen does not carry.
     await vi.waitFor(() => expect(s.router.currentRoute.value.path).toBe('/'), 10_000)
 
     // A second sign-in gets a fresh mark: nothing ties it to the password.
