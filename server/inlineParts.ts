@@ -77,7 +77,7 @@ export function builtHeadersOf(html: string, apiBase: string): BuiltHeaders {
   }
 }
 
-function isBuiltHeaders(value: unknown): value is BuiltHeaders {
+export function isBuiltHeaders(value: unknown): value is BuiltHeaders {
   const v = value as BuiltHeaders | null
   return (
     typeof v?.headers === 'object' &&
