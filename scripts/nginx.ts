@@ -65,9 +65,11 @@ function confPattern(path: string): string {
   return path
 }
 
-function fill(template: string, values: Record<string, string>): string {
-  const text = template.replace(/\$\{([A-Z_]+)\}/g, (whole, name: string) => values[name] ?? whole)
-  const left = /\$\{([A-Z_]+)\}/.exec(text.replace(/^\s*#.*$/gm, ''))
+/** A file of deploy/nginx/ with its values in: its opening notes, which name the values, give way to a line on where it came from. */
+function fill(name: string, values: Record<string, string>): string {
+  const template = readFileSync(join(DEPLOY, name), 'utf8').replace(/^(#.*\n)+\n?/, '')
+  const text = `# Written by scripts/nginx.ts from deploy/nginx/${name}.\n${template}`.replace(/\$\{([A-Z_]+)\}/g, (whole, key: string) => values[key] ?? whole)
+  const left = /\$\{([A-Z_]+)\}/.exec(text)
   if (left) throw new Error(`no value for ${left[0]}`)
   return text
 }
@@ -97,19 +99,19 @@ export function readBuiltHeaders(root: string): BuiltHeaders {
 export function writeNginxConf(s: NginxSettings): string {
   const prefix = confText('NGINX_PREFIX', resolve(s.prefix))
   const root = confText('STATIC_DIR', resolve(s.root))
-  if (!Number.isInteger(s.port) || s.port < 1 || s.port > 65535) throw new Error(`PORT must be a port number, got "${s.port}"`)
+  if (!Number.isInteger(s.port) || s.port < 1 || s.port > 65535) throw new Error(`PORT must be a port number, got "${process.env.PORT ?? s.port}"`)
   if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/i.test(s.host)) throw new Error(`HOST must be an address or a host name, got "${s.host}"`)
   const { cache, headers } = confFromBuild(readBuiltHeaders(root))
   // Readable by nginx's workers, which run as another user when it is started by root.
   mkdirSync(join(prefix, 'temp'), { recursive: true })
   chmodSync(prefix, 0o755)
-  const site = fill(readFileSync(join(DEPLOY, 'erp-app.conf'), 'utf8'), {
+  const site = fill('erp-app.conf', {
     LISTEN: `${s.host}:${s.port}`,
     ROOT: root,
     API_UPSTREAM: upstreamOf(s.upstream),
     CONF_DIR: prefix,
   })
-  const main = fill(readFileSync(join(DEPLOY, 'nginx.conf'), 'utf8'), {
+  const main = fill('nginx.conf', {
     PREFIX: prefix,
     LOAD_MODULES: s.brotli ? `load_module ${BROTLI_MODULE};` : '# (no brotli module: gzip only)',
   })
@@ -139,7 +141,7 @@ function main(): void {
     prefix,
     root: process.env.STATIC_DIR || 'dist',
     host: process.env.HOST || '127.0.0.1',
-    port: Number(process.env.PORT ?? 8080),
+    port: /^\d+$/.test(process.env.PORT ?? '8080') ? Number(process.env.PORT ?? 8080) : NaN,
     upstream: process.env.API_UPSTREAM ?? '',
     brotli: existsSync(BROTLI_MODULE),
   }
