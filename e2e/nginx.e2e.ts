@@ -10,10 +10,11 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
+import { BROTLI_MODULE } from '../scripts/nginx'
 import { shot, signIn, startStack, type Stack } from './harness'
 
 const BUILD = 'dist-e2e'
-const BROTLI = existsSync('/usr/lib/nginx/modules/ngx_http_brotli_static_module.so')
+const BROTLI = existsSync(BROTLI_MODULE)
 
 async function freePort(): Promise<number> {
   const server = createServer()

@@ -8,7 +8,7 @@
  * `nginx -t` and runs nginx in the foreground. With --conf-only it writes and checks, and stops
  * there: what a deployment takes to the company's nginx. STATIC_DIR (default dist) is the build,
  * HOST (default 127.0.0.1) the address to listen on, NGINX the program (default nginx on PATH,
- * else /usr/sbin/nginx).
+ * else /usr/sbin/nginx), NGINX_BROTLI_MODULE the brotli module when it is not where Debian puts it.
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -17,7 +17,8 @@ import { isBuiltHeaders, type BuiltHeaders } from '../server/inlineParts.ts'
 import { HEADERS_FILE } from '../server/static.ts'
 
 const DEPLOY = resolve(import.meta.dirname, '../deploy/nginx')
-const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so'
+// Debian's libnginx-mod-http-brotli-static puts it here.
+export const BROTLI_MODULE = process.env.NGINX_BROTLI_MODULE || '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so'
 
 export interface NginxSettings {
   /** Where the configuration and nginx's own files go. */
@@ -113,7 +114,7 @@ export function writeNginxConf(s: NginxSettings): string {
   })
   const main = fill('nginx.conf', {
     PREFIX: prefix,
-    LOAD_MODULES: s.brotli ? `load_module ${BROTLI_MODULE};` : '# (no brotli module: gzip only)',
+    LOAD_MODULES: s.brotli ? `load_module ${confText('NGINX_BROTLI_MODULE', BROTLI_MODULE, true)};` : '# (no brotli module: gzip only)',
   })
   writeFileSync(join(prefix, 'erp-cache.conf'), cache)
   writeFileSync(join(prefix, 'erp-headers.conf'), headers)
