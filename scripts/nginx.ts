@@ -11,7 +11,7 @@
  * else /usr/sbin/nginx), NGINX_BROTLI_MODULE the brotli module when it is not where Debian puts it.
  */
 import { spawn, spawnSync } from 'node:child_process'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { isBuiltHeaders, type BuiltHeaders } from '../server/inlineParts.ts'
 import { HEADERS_FILE } from '../server/static.ts'
@@ -31,6 +31,8 @@ export interface NginxSettings {
   upstream: string
   /** Load the brotli module and send the .br copies; without it, gzip only. */
   brotli: boolean
+  /** The workers' user and group, for a master started by root (which would run them as nobody). */
+  workers?: string
 }
 
 /**
@@ -103,8 +105,8 @@ export function writeNginxConf(s: NginxSettings): string {
   if (!Number.isInteger(s.port) || s.port < 1 || s.port > 65535) throw new Error(`PORT must be a port number, got "${process.env.PORT ?? s.port}"`)
   if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/i.test(s.host)) throw new Error(`HOST must be an address or a host name, got "${s.host}"`)
   const { cache, headers } = confFromBuild(readBuiltHeaders(root))
-  // Readable by nginx's workers, which run as another user when it is started by root.
   mkdirSync(join(prefix, 'temp'), { recursive: true })
+  // The workers reach their temp folders through it, and may be another user.
   chmodSync(prefix, 0o755)
   const site = fill('erp-app.conf', {
     LISTEN: `${s.host}:${s.port}`,
@@ -114,6 +116,7 @@ export function writeNginxConf(s: NginxSettings): string {
   })
   const main = fill('nginx.conf', {
     PREFIX: prefix,
+    WORKER_USER: s.workers ? `user ${confText('the workers\' user', s.workers)};` : '# (workers run as the user who started nginx)',
     LOAD_MODULES: s.brotli ? `load_module ${confText('NGINX_BROTLI_MODULE', BROTLI_MODULE, true)};` : '# (no brotli module: gzip only)',
   })
   writeFileSync(join(prefix, 'erp-cache.conf'), cache)
@@ -136,6 +139,17 @@ export function nginxArgs(conf: string, prefix: string): string[] {
   return ['-p', resolve(prefix), '-c', conf, '-e', 'stderr']
 }
 
+/**
+ * Started by root, nginx runs its workers as nobody, who may not read a build under a private home.
+ * They run as the build's owner instead: whoever built it can read it.
+ */
+function workersOf(root: string): string | undefined {
+  if (process.getuid?.() !== 0) return undefined
+  const uid = String(statSync(root).uid)
+  const name = (flag: string) => spawnSync('id', [flag, uid], { encoding: 'utf8' }).stdout.trim()
+  return `${name('-nu')} ${name('-ng')}`
+}
+
 function main(): void {
   const prefix = process.env.NGINX_PREFIX || '.nginx'
   const settings: NginxSettings = {
@@ -145,6 +159,11 @@ function main(): void {
     port: /^\d+$/.test(process.env.PORT ?? '8080') ? Number(process.env.PORT ?? 8080) : NaN,
     upstream: process.env.API_UPSTREAM ?? '',
     brotli: existsSync(BROTLI_MODULE),
+  }
+  try {
+    settings.workers = workersOf(resolve(settings.root))
+  } catch {
+    // No build: writeNginxConf says so.
   }
   let conf: string
   let nginx: string
