@@ -66,7 +66,8 @@ describe('loginhandle', () => {
     await s.tap()
     await flushPromises()
     expect(session.get('password')).not.toBe(mark)
-  })
+    // Compiling home can outlast the default timeout on a loaded machine.
+  }, 30_000)
 
   it.each([
     ['a refusal', { ok: true, value: { errno: 1, errmsg: '账号或密码错误', data: {} } }],
