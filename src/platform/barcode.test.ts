@@ -92,7 +92,7 @@ describe('format names', () => {
 type Posted = { message: ToWorker; transfer?: Transferable[] }
 
 /** A worker that starts (or fails to) and reads every frame as `found`. */
-function fakeWorker(start: 'ready' | 'failed', found: Detected[]) {
+function fakeWorker(start: 'ready' | 'failed', found: Detected[], unreadable = (_image: unknown) => false) {
   const made: Array<{ posted: Posted[]; terminate: ReturnType<typeof vi.fn> }> = []
   class FakeWorker {
     onmessage: ((e: { data: unknown }) => void) | null = null
@@ -104,7 +104,7 @@ function fakeWorker(start: 'ready' | 'failed', found: Detected[]) {
     }
     postMessage(message: ToWorker, transfer?: Transferable[]) {
       this.posted.push({ message, transfer })
-      const answer = message.kind === 'start' ? (start === 'ready' ? { kind: 'ready' } : { kind: 'failed', error: 'no 2D OffscreenCanvas' }) : { kind: 'read', id: message.id, found }
+      const answer = message.kind === 'start' ? (start === 'ready' ? { kind: 'ready' } : { kind: 'failed', error: 'no 2D OffscreenCanvas' }) : unreadable(message.image) ? { kind: 'read', id: message.id, found: [], unreadable: true } : { kind: 'read', id: message.id, found }
       queueMicrotask(() => this.onmessage?.({ data: answer }))
     }
   }
@@ -170,5 +170,20 @@ describe('the detector of a camera scan', () => {
     const d = await createDetector()
     expect(await d.detect(frame, 0)).toEqual([{ rawValue: 'ON PAGE', format: 'code_128' }])
     expect(vi.mocked(decodeFrame).mock.calls[0][1]).toEqual(['whole', 'enlarged'])
+  })
+
+  it('hands over VideoFrames, and bitmaps from the frame on that the worker could not draw', async () => {
+    class FakeVideoFrame {
+      close() {}
+    }
+    vi.stubGlobal('VideoFrame', FakeVideoFrame)
+    const workers = fakeWorker('ready', [], (image) => image instanceof FakeVideoFrame)
+    const d = await createDetector()
+    await d.detect(frame, 0)
+    await d.detect(frame, 1)
+    const images = workers[0].posted.slice(1).map((p) => (p.message as { image: unknown }).image)
+    expect(images[0]).toBeInstanceOf(FakeVideoFrame)
+    expect(images[1]).not.toBeInstanceOf(FakeVideoFrame)
+    expect(createImageBitmap).toHaveBeenCalledOnce()
   })
 })

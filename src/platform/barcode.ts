@@ -107,16 +107,22 @@ export function canDecodeInWorker(host: typeof globalThis = globalThis): boolean
 export type ToWorker =
   | { kind: 'start'; formats: ZXingFormat[] }
   | { kind: 'frame'; id: number; image: ImageBitmap | VideoFrame; width: number; height: number; guide?: Region; attempts: Attempt[] }
-export type FromWorker = { kind: 'ready' } | { kind: 'failed'; error: string } | { kind: 'read'; id: number; found: Detected[] }
+export type FromWorker =
+  | { kind: 'ready' }
+  | { kind: 'failed'; error: string }
+  /** `unreadable`: the picture could not be drawn or decoded at all. */
+  | { kind: 'read'; id: number; found: Detected[]; unreadable?: boolean }
 
 type Grabbed = ImageBitmap | VideoFrame
+
+const isVideoFrame = (image: Grabbed) => typeof VideoFrame === 'function' && image instanceof VideoFrame
 
 /**
  * The frame's picture to hand to the worker. A VideoFrame only refers to the camera's picture, so
  * its colours are converted in the worker; an ImageBitmap of a video is converted here on the page.
  */
-function grab(source: Frame['source']): Promise<Grabbed> {
-  if (typeof VideoFrame === 'function' && !(source instanceof ImageBitmap)) {
+function grab(source: Frame['source'], bitmapOnly: boolean): Promise<Grabbed> {
+  if (!bitmapOnly && typeof VideoFrame === 'function' && !(source instanceof ImageBitmap)) {
     try {
       return Promise.resolve(new VideoFrame(source, { timestamp: 0 }))
     } catch {
@@ -129,8 +135,10 @@ function grab(source: Frame['source']): Promise<Grabbed> {
 /** ZXing in a worker; rejects when the worker or its .wasm cannot start. */
 function workerDecoder(formats: Format[]): Promise<Detector> {
   const worker = new Worker(new URL('./barcode.worker.ts', import.meta.url))
-  const waiting = new Map<number, { resolve: (found: Detected[]) => void; reject: (e: Error) => void }>()
+  const waiting = new Map<number, { resolve: (found: Detected[]) => void; reject: (e: Error) => void; image: Grabbed }>()
   let next = 0
+  // An engine whose worker cannot take or draw a VideoFrame gets bitmaps from then on.
+  let bitmapOnly = false
   let broken: Error | undefined
   const fail = (error: Error) => {
     broken = error
@@ -149,19 +157,28 @@ function workerDecoder(formats: Format[]): Promise<Detector> {
         fail(new Error(data.error))
         reject(broken)
       } else if (data.kind === 'read') {
-        waiting.get(data.id)?.resolve(data.found)
+        const w = waiting.get(data.id)
+        if (data.unreadable && w && isVideoFrame(w.image)) bitmapOnly = true
+        w?.resolve(data.found)
         waiting.delete(data.id)
       } else {
         resolve({
           async detect(frame, count) {
             if (broken) throw broken
-            const image = await grab(frame.source)
+            const image = await grab(frame.source, bitmapOnly)
             const id = next++
             const message: ToWorker = { kind: 'frame', id, image, width: frame.width, height: frame.height, guide: frame.guide, attempts: attemptsFor(count, frame.guide) }
             return new Promise<Detected[]>((resolve, reject) => {
-              waiting.set(id, { resolve, reject })
-              // Handed over, not copied: the page keeps no picture.
-              worker.postMessage(message, [image])
+              waiting.set(id, { resolve, reject, image })
+              try {
+                // Handed over, not copied: the page keeps no picture.
+                worker.postMessage(message, [image])
+              } catch (e) {
+                waiting.delete(id)
+                image.close()
+                if (isVideoFrame(image)) bitmapOnly = true
+                reject(e)
+              }
             })
           },
           close: () => {

@@ -32,10 +32,14 @@ scope.onmessage = ({ data }) => {
     return
   }
   const { id, image, width, height, guide, attempts } = data
-  decodeFrame({ source: image, width, height, guide }, attempts, formats, canvas)
-    .catch(() => [])
-    .then((found) => {
+  decodeFrame({ source: image, width, height, guide }, attempts, formats, canvas).then(
+    (found) => {
       image.close()
       scope.postMessage({ kind: 'read', id, found })
-    })
+    },
+    () => {
+      image.close()
+      scope.postMessage({ kind: 'read', id, found: [], unreadable: true })
+    },
+  )
 }
