@@ -15,7 +15,8 @@ import { buildServer } from '../server/app'
 import { findChromium } from '../e2e/harness'
 import { LONG_TASKS, longTasksSince, slowDown, timeCancel } from '../e2e/cameraTiming'
 import { describeShot, frameSet, HEIGHT, WIDTH, writeEmptyVideo, writeShotPicture, type Shot } from '../e2e/labels'
-import { attemptsFor, FORMATS, guideRegion, zxingFormat, type Region } from '../src/platform/barcode'
+import { attemptsFor, guideRegion, type Region } from '../src/platform/barcode'
+import { FORMATS, zxingFormat } from '../src/platform/barcodeFormats'
 
 const PASSWORD = 'bench-pass'
 const LIMIT_MS = 1000

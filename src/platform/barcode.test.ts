@@ -5,7 +5,8 @@ vi.mock('./zxingDecode', () => ({
   decodeFrame: vi.fn(async () => [{ rawValue: 'ON PAGE', format: 'code_128' }]),
 }))
 
-import { attemptsFor, createDetector, FORMATS, formatOfZXing, guideRegion, readFirstCode, type Detected, type Detector, type ToWorker } from './barcode'
+import { attemptsFor, createDetector, guideRegion, readFirstCode, type Detected, type Detector, type ToWorker } from './barcode'
+import { FORMATS, formatOfZXing } from './barcodeFormats'
 import { decodeFrame } from './zxingDecode'
 
 const video = (readyState = 4) => ({ readyState, videoWidth: 1280, videoHeight: 720 }) as HTMLVideoElement

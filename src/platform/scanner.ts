@@ -5,7 +5,7 @@
  * apart, and a camera scan ends in the same outcomes as a shell scan.
  */
 import { cameraSupport, CAMERA_MESSAGES, scanWithCamera } from './camera'
-import { SHELL_FORMATS, shellFormat } from './barcode'
+import { SHELL_FORMATS, shellFormat } from './barcodeFormats'
 
 export type ScanResult =
   | { kind: 'scanned'; text: string; format: string }

@@ -7,7 +7,7 @@
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import type { Detected } from './barcode'
-import { formatOfZXing } from './barcode'
+import { formatOfZXing } from './barcodeFormats'
 
 export type ZXingFormat = NonNullable<ReaderOptions['formats']>[number]
 export type Attempt = 'whole' | 'enlarged' | 'turned'
