@@ -92,7 +92,11 @@ function grab(source: Frame['source'], bitmapOnly: boolean): Promise<Grabbed> {
 
 /** ZXing in a worker; rejects when the worker or its .wasm cannot start. */
 function workerDecoder(formats: Format[]): Promise<Detector> {
-  const worker = new Worker(new URL('./barcode.worker.ts', import.meta.url))
+  // A classic worker, which engines without module workers can start; the dev server serves the
+  // worker's imports as modules.
+  const worker = import.meta.env.DEV
+    ? new Worker(new URL('./barcode.worker.ts', import.meta.url), { type: 'module' })
+    : new Worker(new URL('./barcode.worker.ts', import.meta.url))
   const waiting = new Map<number, { resolve: (found: Detected[]) => void; reject: (e: Error) => void; image: Grabbed }>()
   let next = 0
   // An engine whose worker cannot take or draw a VideoFrame gets bitmaps from then on.
