@@ -47,6 +47,9 @@ describe('refusals are envelopes, never crashes', () => {
     ['a dot segment', 'GET', '/api/../api/getModule', {}, undefined, Errno.NO_SESSION],
     ['a trailing slash', 'GET', '/api/getModule/', {}, undefined, Errno.NO_ENDPOINT],
     ['a body over the size limit', 'POST', '/api/dologin', json, JSON.stringify({ a: 'x'.repeat(1_100_000) }), Errno.TOO_LARGE],
+    // Fastify's own reply would repeat the address, S and U with it.
+    ['a path that does not decode', 'GET', '/api/getShop%FF?S=secret-s&U=secret-u', {}, undefined, Errno.BAD_PARAM],
+    ['an encoded prefix that does not decode', 'GET', '/%61pi/%FF?S=secret-s', {}, undefined, Errno.BAD_PARAM],
   ] as const)('answers %s with its errno', async (_, method, url, headers, payload, errno) => {
     const res = await app.inject({ method, url, headers, payload })
     expect(res.statusCode).toBe(200)
@@ -75,6 +78,17 @@ describe('refusals are envelopes, never crashes', () => {
 
   it('lets non-API paths 404 as usual', async () => {
     expect((await app.inject({ method: 'GET', url: '/nothing' })).statusCode).toBe(404)
+  })
+
+  it('answers a path outside the API that does not decode with a bare 400', async () => {
+    const res = await app.inject({ method: 'GET', url: '/x%FF?S=secret-s' })
+    expect([res.statusCode, res.body]).toEqual([400, '{"statusCode":400,"message":"Bad Request"}'])
+  })
+
+  it.each(['/api/gettoken', '/index.html'])('refuses a request to %s with two Host headers', async (url) => {
+    const res = await app.inject({ method: 'GET', url, headers: { host: ['erp.example', 'other.example'] } })
+    expect(res.statusCode).toBe(400)
+    expect((await app.inject({ method: 'GET', url: '/api/gettoken', headers: { host: 'erp.example' } })).statusCode).toBe(200)
   })
 })
 

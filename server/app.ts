@@ -97,6 +97,16 @@ function refusalFor(error: FastifyError, request: FastifyRequest): ResponseEnvel
   return refusal(Errno.SERVER, Msg.SERVER)
 }
 
+/** Whether the first segment of a path names the API, however spelt; the rest need not decode. */
+function isApiPath(url: string): boolean {
+  const first = url.split(/[/?#]/)[1] ?? ''
+  try {
+    return decodeURIComponent(first) === API_PREFIX.slice(1)
+  } catch {
+    return false
+  }
+}
+
 function decodedPath(url: string): string {
   const path = url.split('?')[0]
   try {
@@ -146,7 +156,23 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleConnectionMs,
+    // Fastify's own default (72 s) would outlast the idle limit.
+    keepAliveTimeout: limits.idleConnectionMs,
     http,
+    // A path that does not decode: the default reply would repeat the query, S and U with it.
+    frameworkErrors: (_error, request, reply) => {
+      if (isApiPath(request.url)) return reply.code(200).send(refusal(Errno.BAD_PARAM, Msg.BAD_PARAM))
+      return reply.code(400).send({ statusCode: 400, message: 'Bad Request' })
+    },
+  })
+  // One Host or none: with two, a proxy and this server could each take a different one.
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw.rawHeaders ?? []
+    let hosts = 0
+    for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') hosts++
+    if (hosts > 1) {
+      return reply.code(400).header('connection', 'close').send({ statusCode: 400, message: 'Bad Request' })
+    }
   })
   app.server.maxConnections = limits.maxConnections
   shareConnections(app.server, limits.connectionsPerAddress)

@@ -30,10 +30,11 @@ const THREAD_OF: Record<BizType, readonly string[]> = {
   balance_apply: ['asset/StatementDetail'],
 }
 
-// An unknown kind is the endpoint's own refusal to tell.
+// An unknown kind is refused here, as the endpoint refuses it, so no kind passes unchecked.
 function threadOf(params: Params): Screens {
   const kind = params.biz_type
-  return typeof kind === 'string' && Object.hasOwn(THREAD_OF, kind) ? THREAD_OF[kind as BizType] : 'any'
+  if (typeof kind !== 'string' || !Object.hasOwn(THREAD_OF, kind)) throw new ApiError(Errno.BAD_PARAM, '单据类型不正确')
+  return THREAD_OF[kind as BizType]
 }
 
 export type GrantedPath = Exclude<GetPath | PostPath, '/gettoken' | '/dologin'>

@@ -38,6 +38,8 @@ export interface Limits {
   writeRefillMs: number
   /** Past this size of the database nothing more is added; reading goes on. */
   dbMaxBytes: number
+  /** Messages one document holds; its thread is one reply, so this bounds that reply. */
+  messagesPerDocument: number
 }
 
 const MB = 2 ** 20
@@ -79,6 +81,8 @@ export const DEFAULT_LIMITS: Limits = {
   writeRefillMs: 500,
   // Some eighty times the seeded demo data.
   dbMaxBytes: 256 * MB,
+  // A long discussion is a few dozen; at 500 characters each, a full thread is some 150 KB.
+  messagesPerDocument: 100,
 }
 
 /** The settings read from the environment: name, limit, and the unit of the value (ms or bytes). */
