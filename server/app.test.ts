@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -85,10 +86,22 @@ describe('refusals are envelopes, never crashes', () => {
     expect([res.statusCode, res.body]).toEqual([400, '{"statusCode":400,"message":"Bad Request"}'])
   })
 
-  it.each(['/api/gettoken', '/index.html'])('refuses a request to %s with two Host headers', async (url) => {
-    const res = await app.inject({ method: 'GET', url, headers: { host: ['erp.example', 'other.example'] } })
-    expect(res.statusCode).toBe(400)
-    expect((await app.inject({ method: 'GET', url: '/api/gettoken', headers: { host: 'erp.example' } })).statusCode).toBe(200)
+  it('refuses a request with two Host headers, on the wire as a client sends it', async () => {
+    const wired = await startApp()
+    await wired.listen({ port: 0, host: '127.0.0.1' })
+    const statusOf = (head: string) =>
+      new Promise<string>((resolve) => {
+        const socket = connect((wired.server.address() as AddressInfo).port, '127.0.0.1')
+        socket.setTimeout(3000, () => socket.destroy())
+        socket.once('data', (d) => (resolve(String(d).split('\r\n')[0]), socket.destroy()))
+        socket.on('close', () => resolve('closed'))
+        socket.write(head)
+      })
+    for (const url of ['/api/gettoken', '/index.html']) {
+      expect(await statusOf(`GET ${url} HTTP/1.1\r\nHost: erp.example\r\nHost: other.example\r\n\r\n`)).toBe('HTTP/1.1 400 Bad Request')
+    }
+    expect(await statusOf('GET /api/gettoken HTTP/1.1\r\nHost: erp.example\r\n\r\n')).toBe('HTTP/1.1 200 OK')
+    await wired.close()
   })
 })
 

@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs'
 import type { ServerOptions as HttpServerOptions } from 'node:http'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyHelmet from '@fastify/helmet'
 import type { ResponseEnvelope } from '../src/api/contract'
 import { flushTouches, removeExpiredSessions } from './auth'
+import { forgetOldAddresses } from './known'
 import { pageInlineHashes } from './inlineParts'
 import { shareConnections } from './connections'
 import { openDatabase, type Db } from './db'
@@ -141,6 +142,12 @@ function envelopesFor(app: FastifyInstance): void {
   })
 }
 
+/** A path that does not decode: Fastify's own reply would repeat the query, S and U with it. */
+function badUrl(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (isApiPath(request.url)) void reply.code(200).send(refusal(Errno.BAD_PARAM, Msg.BAD_PARAM))
+  else void reply.code(400).send({ statusCode: 400, message: 'Bad Request' })
+}
+
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const db = openDatabase(opts.dbPath, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)
@@ -159,11 +166,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // Fastify's own default (72 s) would outlast the idle limit.
     keepAliveTimeout: limits.idleConnectionMs,
     http,
-    // A path that does not decode: the default reply would repeat the query, S and U with it.
-    frameworkErrors: (_error, request, reply) => {
-      if (isApiPath(request.url)) return reply.code(200).send(refusal(Errno.BAD_PARAM, Msg.BAD_PARAM))
-      return reply.code(400).send({ statusCode: 400, message: 'Bad Request' })
-    },
+    frameworkErrors: badUrl,
   })
   // One Host or none: with two, a proxy and this server could each take a different one.
   app.addHook('onRequest', async (request, reply) => {
@@ -179,8 +182,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.decorate('db', db)
   app.decorate('limits', limits)
 
-  removeExpiredSessions(db, limits)
-  const cleanup = setInterval(() => removeExpiredSessions(db, limits), CLEANUP_EVERY_MS)
+  const removeExpired = () => {
+    removeExpiredSessions(db, limits)
+    forgetOldAddresses(db)
+  }
+  removeExpired()
+  const cleanup = setInterval(removeExpired, CLEANUP_EVERY_MS)
   cleanup.unref()
   app.addHook('onClose', async () => {
     clearInterval(cleanup)

@@ -75,7 +75,7 @@ export function messageRoutes(app: FastifyInstance): void {
         .pluck()
         .get(session.companyId, doc.bizType, doc.id) as number
       if (held >= limits.messagesPerDocument) throw new ApiError(Errno.THREAD_FULL, Msg.THREAD_FULL)
-      takeWrite(db, session.sessionId, limits)
+      takeWrite(db, session.userId, limits)
       db.prepare(
         'INSERT INTO messages (company_id, biz_type, biz_id, user_id, message, createtime) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(session.companyId, doc.bizType, doc.id, session.userId, message, createtime)
