@@ -163,8 +163,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleConnectionMs,
-    // Fastify's own default (72 s) would outlast the idle limit.
-    keepAliveTimeout: limits.idleConnectionMs,
+    // Fastify's own default (72 s) would outlast the idle limit, and Node waits a second past it.
+    keepAliveTimeout: Math.max(limits.idleConnectionMs - 1000, 1),
     http,
     frameworkErrors: badUrl,
   })
@@ -177,8 +177,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       return reply.code(400).header('connection', 'close').send({ statusCode: 400, message: 'Bad Request' })
     }
   })
-  app.server.maxConnections = limits.maxConnections
-  shareConnections(app.server, limits.connectionsPerAddress)
+  shareConnections(app.server, limits.maxConnections, limits.connectionsPerAddress)
   app.decorate('db', db)
   app.decorate('limits', limits)
 

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Errno } from './errors'
@@ -99,6 +102,24 @@ describe('database size guard', () => {
 
     app.limits.dbMaxBytes = databaseBytes(app.db) + 1
     expect((await WRITES.message(s)).errno).toBe(0)
+  })
+
+  it('counts the write-ahead log beside the pages', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'erp-wal-'))
+    const file = join(dir, 'erp.sqlite')
+    try {
+      app = await startApp({ dbPath: file })
+      const s = await login(app, 'demo')
+      const pages = (app.db.pragma('page_count', { simple: true }) as number) * (app.db.pragma('page_size', { simple: true }) as number)
+      const wal = statSync(`${file}-wal`).size
+      expect(wal).toBeGreaterThan(0)
+      expect(databaseBytes(app.db)).toBe(pages + wal)
+      app.limits.dbMaxBytes = pages + 1
+      expect((await WRITES.message({ ...s, U: withCompany(s.U, '101') })).errno).toBe(Errno.STORAGE_FULL)
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it.each([
