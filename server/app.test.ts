@@ -2,13 +2,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { Errno } from './errors'
-import { apiGet, getToken, login, startApp, TEST_PASSWORD } from './testing'
+import { apiGet, getToken, login, startApp, TEST_PASSWORD, withCompany } from './testing'
 
 let dir: string
 beforeAll(() => {
@@ -117,6 +118,32 @@ describe('static files', () => {
     expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404)
     expect(await apiGet(app, '/nothingHere')).toMatchObject({ errno: Errno.NO_ENDPOINT })
     expect((await apiGet(app, '/gettoken')).errno).toBe(0)
+    await app.close()
+  })
+})
+
+describe('compressed replies', () => {
+  it('compress API replies of 1 KB or more as the client accepts, and leave small ones and the app\'s files alone', async () => {
+    const dist = join(dir, 'dist-compress')
+    mkdirSync(dist)
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>ERP</title>${' '.repeat(4000)}`)
+    const app = await startApp({ staticDir: dist })
+    const { S, U } = await login(app, 'demo')
+    const list = (encoding?: string) =>
+      app.inject({ method: 'GET', url: '/api/purchaseCheckList', query: { S, U: withCompany(U, '101'), cPage: '1' }, headers: encoding ? { 'accept-encoding': encoding } : {} })
+    const plain = await list()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const unpack: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, deflate: inflateSync }
+    for (const [accepted, chosen] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['deflate', 'deflate'], ['br;q=0, gzip', 'gzip']]) {
+      const res = await list(accepted)
+      expect([res.headers['content-encoding'], res.headers.vary]).toEqual([chosen, 'accept-encoding'])
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+      expect(JSON.parse(String(unpack[chosen](res.rawPayload)))).toEqual(JSON.parse(plain.body))
+    }
+    for (const url of ['/api/gettoken', '/api/nothingHere', '/index.html']) {
+      expect((await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })).headers['content-encoding']).toBeUndefined()
+    }
     await app.close()
   })
 })

@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs'
 import type { ServerOptions as HttpServerOptions } from 'node:http'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { constants as zlib } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import fastifyHelmet from '@fastify/helmet'
 import type { ResponseEnvelope } from '../src/api/contract'
 import { flushTouches, removeExpiredSessions } from './auth'
@@ -206,6 +208,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
+      // Replies of 1 KB or more (a list page is some 7 KB), as the client accepts; the static files
+      // come precompressed and are not touched. Brotli at a middle quality: most of its gain for a
+      // small part of its cost at the top setting.
+      await api.register(fastifyCompress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip', 'deflate'],
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+        // Requests are not accepted compressed: a small body could unpack to a large one.
+        globalDecompression: false,
+      })
       envelopesFor(api)
       loginRoutes(api)
       homeRoutes(api)
