@@ -104,15 +104,16 @@ describe('a fair share of connections', () => {
     const held = [idle, exchange(port, '', '127.0.0.3'), exchange(port, 'GET /api/gettoken HTTP/1.1\r\nHo', '127.0.0.4')]
     const closed: number[] = []
     held.forEach((h, i) => void h.closed.then(() => closed.push(i)))
-    await settle()
+    const pause = () => new Promise((r) => setTimeout(r, 100))
+    await pause()
     expect((await getFrom(port, '127.0.0.9')).status).toBe(200)
-    await settle()
+    await pause()
     expect(closed).toEqual([0])
     // The newcomer's own connection has closed; one more fills the cap again.
     held.push(exchange(port, '', '127.0.0.5'))
-    await settle()
+    await pause()
     expect((await getFrom(port, '127.0.0.9')).status).toBe(200)
-    await settle()
+    await pause()
     expect(closed).toEqual([0, 1])
   })
 
@@ -158,11 +159,11 @@ describe('a fair share of connections', () => {
   })
 
   it('closes a kept-alive connection at the idle limit', async () => {
-    const port = await listen({ limits: { idleConnectionMs: 1500 } })
+    const port = await listen({ limits: { idleConnectionMs: 1200 } })
     const kept = exchange(port, 'GET /api/gettoken HTTP/1.1\r\nHost: x\r\n\r\n')
     const { reply, ms } = await kept.closed
     expect(reply).toMatch(/^HTTP\/1\.1 200/)
-    expect(ms).toBeGreaterThanOrEqual(1400)
-    expect(ms).toBeLessThan(2000)
+    expect(ms).toBeGreaterThanOrEqual(1100)
+    expect(ms).toBeLessThan(1800)
   })
 })

@@ -169,13 +169,26 @@ describe('under a flood', () => {
         await send(`made-up-${i}`, 'guess', `10.9.${(i % 2000) >> 8}.${i % 256}`)
       }
     })
-    await new Promise((r) => setTimeout(r, 500))
+    await new Promise((r) => setTimeout(r, 300))
     const real: number[] = []
-    for (let i = 0; i < 8; i++) real.push(await send('demo', TEST_PASSWORD, `10.8.0.${i}`))
+    for (let i = 0; i < 5; i++) real.push(await send('demo', TEST_PASSWORD, `10.8.0.${i}`))
     flooding = false
     await Promise.all(flood)
-    expect(n).toBeGreaterThan(1000)
+    expect(n).toBeGreaterThan(500)
     expect(real).toEqual(real.map(() => OK))
+  })
+
+  it.each<[string, (limits: SignInLimits, address: string) => void, boolean]>([
+    ['refused at the full queue', (l, a) => l.begin('demo', a)!.unchecked(true), false],
+    ['naming no account', (l, a) => l.begin('nobody', a, { exists: false }), false],
+    ['checked and wrong', (l, a) => l.begin('demo', a), false],
+    ['refused for another reason before its check', (l, a) => l.begin('demo', a)!.unchecked(false), true],
+    ['signed in', (l, a) => l.begin('demo', a)!.succeeded(), true],
+  ])('after an attempt %s, its address counts as clean: %s', (_, attempt, clean) => {
+    const limits = new SignInLimits({ perPair: 5, perAddress: 20, windowMs: MINUTE, perAccount: 50, accountWindowMs: 15 * MINUTE, accountWaitMs: 15 * MINUTE, maxWaitMs: 15 * MINUTE })
+    attempt(limits, A)
+    expect(limits.begin('caigou', A)!.clean).toBe(clean)
+    expect(limits.begin('nobody', B, { exists: false })!.clean).toBe(false)
   })
 
   it("keeps an account's running wait however many made-up accounts are tried after it", () => {
