@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import type { ServerOptions as HttpServerOptions } from 'node:http'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { constants as zlib } from 'node:zlib'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyHelmet from '@fastify/helmet'
 import type { ResponseEnvelope } from '../src/api/contract'
@@ -215,7 +215,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         threshold: 1024,
         encodings: ['br', 'gzip', 'deflate'],
         brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-        // Requests are not accepted compressed: a small body could unpack to a large one.
+        // Request bodies are read as before: the client never compresses them.
         globalDecompression: false,
       })
       envelopesFor(api)
