@@ -10,6 +10,7 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { SIGNED_IN_TEST } from './src/session/signedIn.ts'
 import { shellScript } from './src/screens/login/shell.ts'
 import { precompress } from './server/static.ts'
+import { serverHeaders } from './scripts/build-headers.ts'
 
 /**
  * Vant's icon style sheet embeds its font as a 26 KB data URI (in whatever chunk first draws an
@@ -339,6 +340,7 @@ export default defineConfig(({ mode }) => ({
     paintLoginFirst(),
     installableApp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || '/api/'),
     compressedCopies(),
+    serverHeaders(),
   ],
   define: {
     __VUE_OPTIONS_API__: false,

@@ -45,11 +45,13 @@ export interface Stack {
 export interface StackOptions {
   /** More Chromium flags, given the back end's address (a phone shell's settings, say). */
   browserArgs?: (url: string) => string[]
+  /** Origins of apps served elsewhere that the back end answers. */
+  allowedOrigins?: string[]
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'erp-e2e-'))
-  const app = buildServer({ dbPath: join(dir, 'erp.sqlite'), staticDir: 'dist-e2e', demoPassword: PASSWORD })
+  const app = buildServer({ dbPath: join(dir, 'erp.sqlite'), staticDir: 'dist-e2e', demoPassword: PASSWORD, allowedOrigins: opts.allowedOrigins })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
   const browser = await chromium.launch({
