@@ -11,6 +11,7 @@ import { SIGNED_IN_TEST } from './src/session/signedIn.ts'
 import { shellScript } from './src/screens/login/shell.ts'
 import { precompress } from './server/static.ts'
 import { flexGapFallback } from './scripts/flexGapFallback.ts'
+import { serverHeaders } from './scripts/build-headers.ts'
 
 /**
  * Vant's icon style sheet embeds its font as a 26 KB data URI (in whatever chunk first draws an
@@ -340,6 +341,7 @@ export default defineConfig(({ mode }) => ({
     paintLoginFirst(),
     installableApp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || '/api/'),
     compressedCopies(),
+    serverHeaders(),
   ],
   define: {
     __VUE_OPTIONS_API__: false,

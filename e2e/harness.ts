@@ -51,6 +51,8 @@ export interface Stack {
 export interface StackOptions {
   /** More Chromium flags, given the back end's address (a phone shell's settings, say). */
   browserArgs?: (url: string) => string[]
+  /** Origins of apps served elsewhere that the back end answers. */
+  allowedOrigins?: string[]
 }
 
 export interface BackEnd {
@@ -60,9 +62,9 @@ export interface BackEnd {
 }
 
 /** The demo back end on a free port with a fresh database, serving the e2e build. */
-export async function startBackEnd(): Promise<BackEnd> {
+export async function startBackEnd(opts: Pick<StackOptions, 'allowedOrigins'> = {}): Promise<BackEnd> {
   const dir = mkdtempSync(join(tmpdir(), 'erp-e2e-'))
-  const app = buildServer({ dbPath: join(dir, 'erp.sqlite'), staticDir: 'dist-e2e', demoPassword: PASSWORD })
+  const app = buildServer({ dbPath: join(dir, 'erp.sqlite'), staticDir: 'dist-e2e', demoPassword: PASSWORD, allowedOrigins: opts.allowedOrigins })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`,
@@ -75,7 +77,7 @@ export async function startBackEnd(): Promise<BackEnd> {
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
-  const backEnd = await startBackEnd()
+  const backEnd = await startBackEnd(opts)
   const { url } = backEnd
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs'
 import type { ServerOptions as HttpServerOptions } from 'node:http'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import fastifyHelmet from '@fastify/helmet'
 import type { ResponseEnvelope } from '../src/api/contract'
 import { flushTouches, removeExpiredSessions } from './auth'
-import { pageInlineHashes } from './inlineParts'
+import { headersOfBuild, sendBuiltHeaders } from './inlineParts'
+import { allowOrigins } from './cors'
 import { shareConnections } from './connections'
 import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
@@ -33,6 +33,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** Time limits and caps; each one left out keeps its default. */
   limits?: Partial<Limits>
+  /** Origins of apps served elsewhere that may call the API ("https://erp.example.com"). */
+  allowedOrigins?: string[]
 }
 
 declare module 'fastify' {
@@ -44,40 +46,6 @@ declare module 'fastify' {
 
 const API_PREFIX = '/api'
 const CLEANUP_EVERY_MS = 10 * 60_000
-
-/**
- * What the built app needs and nothing more: its own scripts, styles, fonts and API; small images
- * inlined as data: URIs; compiling its own barcode reader's WebAssembly (which allows no eval of
- * script). A header rather than a meta tag, so a build whose back end is on another origin is not
- * bound by this server's policy.
- */
-const CONTENT_SECURITY_POLICY = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-    imgSrc: ["'self'", 'data:'],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-  },
-}
-
-/** The policy with the built page's own inline script and style allowed, by their hashes. */
-function withInlineParts(policy: typeof CONTENT_SECURITY_POLICY, staticDir: string | undefined) {
-  if (!staticDir) return policy
-  const hashes = pageInlineHashes(staticDir)
-  const { directives } = policy
-  return {
-    ...policy,
-    directives: {
-      ...directives,
-      scriptSrc: [...directives.scriptSrc, () => hashes().script.join(' ')],
-      styleSrc: ["'self'", () => hashes().style.join(' ')],
-    },
-  }
-}
 
 function refusal(errno: number, errmsg: string): ResponseEnvelope<null> {
   return { errno, errmsg, data: null }
@@ -162,8 +130,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     db.close()
   })
 
-  // The demo serves plain HTTP, so no HSTS: a real deployment's TLS front sets its own.
-  app.register(fastifyHelmet, { contentSecurityPolicy: withInlineParts(CONTENT_SECURITY_POLICY, opts.staticDir), strictTransportSecurity: false, xFrameOptions: { action: 'deny' } })
+  // What the build says to send with it, so that this server and any other agree.
+  const built = headersOfBuild(opts.staticDir)
+  sendBuiltHeaders(app, built)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500
@@ -175,6 +144,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       envelopesFor(api)
+      allowOrigins(api, opts.allowedOrigins ?? [])
       loginRoutes(api)
       homeRoutes(api)
       optionRoutes(api)
@@ -189,7 +159,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   )
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    serveBuiltApp(app, opts.staticDir)
+    serveBuiltApp(app, opts.staticDir, () => built().cacheControl)
   }
   return app
 }
