@@ -42,6 +42,14 @@ export default tseslint.config(
       ...floorBuiltIns(),
       // ES2020 by the standard, but Chrome 71 and Safari 12.1 have it.
       'es-x/no-global-this': 'off',
+      // The es-x rules do not look into templates; there, without types, any such call counts.
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression > MemberExpression.callee > Identifier.property[name=/^(at|findLast|findLastIndex|replaceAll|matchAll|hasOwn)$/]',
+          message: 'A built-in beyond the engine floor (ES2019).',
+        },
+      ],
       'no-restricted-globals': [
         'error',
         { name: 'structuredClone', message: 'Beyond the engine floor (Chrome 98, Safari 15.4).' },
