@@ -31,6 +31,15 @@ describe('flexGapFallback', () => {
     expect(fallbackOf(css)).toBe(fallback)
   })
 
+  it('spaces a mark drawn by ::before or ::after from the items beside it', () => {
+    expect(fallbackOf('.a{display:flex;gap:6px}\n.a::before{content:""}\n.a:after{content:""}')).toBe(
+      ['html.no-flex-gap .a > * + *{margin-left:6px}', 'html.no-flex-gap .a::after{margin-left:6px}', 'html.no-flex-gap .a::before{margin-right:6px}'].join('\n'),
+    )
+    expect(fallbackOf('.a{display:flex;flex-direction:column;gap:4px}\n.a::before{content:""}')).toBe(
+      ['html.no-flex-gap .a > * + *{margin-top:4px}', 'html.no-flex-gap .a::before{margin-bottom:4px}'].join('\n'),
+    )
+  })
+
   it('keeps the fallback inside the media query of its rule', () => {
     const out = postcss([flexGapFallback()]).process('@media (min-width: 600px) { .a { display: flex; gap: 8px } }', { from: undefined }).css
     expect(out).toMatch(/@media \(min-width: 600px\) \{[^}]*\.a \{[^}]*\}\s*html\.no-flex-gap \.a > \* \+ \* \{[^}]*margin-left: 8px[^}]*\}\s*\}/)

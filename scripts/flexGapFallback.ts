@@ -22,7 +22,8 @@ const none = (length: string) => /^(0[a-z%]*|normal)$/.test(length)
 /**
  * Every flex box that spaces its items with `gap` gets margins that space them the same way on an
  * engine without flex `gap` (the root then carries NO_FLEX_GAP): between the items of a line, and
- * after each item of a wrapping box. Grid gaps need nothing: the floor has them. The margins win
+ * after each item of a wrapping box (items sized to fit a line beside its gaps may then take a
+ * line each). Grid gaps need nothing: the floor has them. The margins win
  * over the items' own on those sides, which may move an item pushed aside by an auto margin; the
  * layout still reads.
  */
@@ -30,7 +31,10 @@ export function flexGapFallback(): Plugin {
   return {
     postcssPlugin: 'flex-gap-fallback',
     Once(root) {
+      const pseudos = new Set<string>()
+      root.walkRules((rule) => rule.selectors.forEach((s) => pseudos.add(s)))
       root.walkRules((rule) => {
+        if (rule.selector.startsWith(`html.${NO_FLEX_GAP} `)) return
         if (rule.parent?.type === 'atrule' && /keyframes$/.test((rule.parent as { name: string }).name)) return
         if (!/^(inline-)?flex$/.test(last(rule, 'display') ?? '')) return
         const [row, column] = gapsOf(rule)
@@ -51,6 +55,16 @@ export function flexGapFallback(): Plugin {
         const fallback = rule.clone({ selectors: rule.selectors.map((s) => `html.${NO_FLEX_GAP} ${s} ${items}`), nodes: [] })
         for (const [prop, value] of Object.entries(margins)) fallback.append({ prop, value } as Declaration)
         rule.after(fallback)
+        // A generated first or last item (a mark drawn by ::before) is no element for the rule above.
+        const space = vertical ? row : column
+        if (wraps || none(space)) return
+        for (const [pseudo, side] of [['before', vertical ? 'bottom' : 'right'], ['after', vertical ? 'top' : 'left']]) {
+          const drawn = rule.selectors.filter((s) => pseudos.has(`${s}::${pseudo}`) || pseudos.has(`${s}:${pseudo}`))
+          if (drawn.length === 0) continue
+          const generated = rule.clone({ selectors: drawn.map((s) => `html.${NO_FLEX_GAP} ${s}::${pseudo}`), nodes: [] })
+          generated.append({ prop: `margin-${side}`, value: space } as Declaration)
+          fallback.after(generated)
+        }
       })
     },
   }
