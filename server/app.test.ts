@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { Errno } from './errors'
-import { apiGet, getToken, login, startApp, TEST_PASSWORD } from './testing'
+import { apiGet, apiGetOutside, getToken, login, startApp, TEST_PASSWORD } from './testing'
 
 let dir: string
 beforeAll(() => {
@@ -88,7 +88,7 @@ describe('static files', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('<title>ERP</title>')
     expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404)
-    expect(await apiGet(app, '/nothingHere')).toMatchObject({ errno: Errno.NO_ENDPOINT })
+    expect(await apiGetOutside(app, '/nothingHere')).toMatchObject({ errno: Errno.NO_ENDPOINT })
     expect((await apiGet(app, '/gettoken')).errno).toBe(0)
     await app.close()
   })

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Message } from '../src/api/contract'
 import { apiGet, login, startApp, withCompany } from './testing'
 
 let app: FastifyInstance
@@ -18,7 +17,7 @@ afterAll(() => app.close())
 const firstOrder = (company: number) =>
   String((app.db.prepare('SELECT id FROM presale_orders WHERE company_id = ? ORDER BY id LIMIT 1').get(company) as { id: number }).id)
 
-const thread = (query: Record<string, string>) => apiGet<{ data: Message[] }>(app, '/getMessage', { S, U, biz_type: 'presale_order', ...query })
+const thread = (query: Record<string, string>) => apiGet(app, '/getMessage', { S, U, biz_type: 'presale_order', ...query })
 const add = (query: Record<string, string>) => apiGet(app, '/addMessage', { S, U, biz_type: 'presale_order', ...query })
 
 describe('messages', () => {
