@@ -10,6 +10,7 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { SIGNED_IN_TEST } from './src/session/signedIn.ts'
 import { shellScript } from './src/screens/login/shell.ts'
 import { precompress } from './server/static.ts'
+import { flexGapFallback } from './scripts/flexGapFallback.ts'
 import { serverHeaders } from './scripts/build-headers.ts'
 
 /**
@@ -351,7 +352,8 @@ export default defineConfig(({ mode }) => ({
   css: {
     postcss: {
       // Sizes are written at the 375 px design width; the root font size is a tenth of the viewport.
-      plugins: [pxtorem({ rootValue: 37.5, propList: ['*'], minPixelValue: 2, selectorBlackList: [/^html$/] })],
+      // Flex boxes spaced with `gap` get margins for engines below the floor's flex gap.
+      plugins: [pxtorem({ rootValue: 37.5, propList: ['*'], minPixelValue: 2, selectorBlackList: [/^html$/] }), flexGapFallback()],
     },
   },
   build: {

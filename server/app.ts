@@ -1,8 +1,11 @@
 import { existsSync } from 'node:fs'
 import type { ServerOptions as HttpServerOptions } from 'node:http'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { constants as zlib } from 'node:zlib'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import type { ResponseEnvelope } from '../src/api/contract'
 import { flushTouches, removeExpiredSessions } from './auth'
+import { forgetOldAddresses } from './known'
 import { headersOfBuild, sendBuiltHeaders } from './inlineParts'
 import { allowOrigins } from './cors'
 import { shareConnections } from './connections'
@@ -65,6 +68,16 @@ function refusalFor(error: FastifyError, request: FastifyRequest): ResponseEnvel
   return refusal(Errno.SERVER, Msg.SERVER)
 }
 
+/** Whether the first segment of a path names the API, however spelt; the rest need not decode. */
+function isApiPath(url: string): boolean {
+  const first = url.split(/[/?#]/)[1] ?? ''
+  try {
+    return decodeURIComponent(first) === API_PREFIX.slice(1)
+  } catch {
+    return false
+  }
+}
+
 function decodedPath(url: string): string {
   const path = url.split('?')[0]
   try {
@@ -99,6 +112,12 @@ function envelopesFor(app: FastifyInstance): void {
   })
 }
 
+/** A path that does not decode: Fastify's own reply would repeat the query, S and U with it. */
+function badUrl(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (isApiPath(request.url)) void reply.code(200).send(refusal(Errno.BAD_PARAM, Msg.BAD_PARAM))
+  else void reply.code(400).send({ statusCode: 400, message: 'Bad Request' })
+}
+
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const db = openDatabase(opts.dbPath, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)
@@ -114,15 +133,30 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleConnectionMs,
+    // Fastify's own default (72 s) would outlast the idle limit, and Node waits a second past it.
+    keepAliveTimeout: Math.max(limits.idleConnectionMs - 1000, 1),
     http,
+    frameworkErrors: badUrl,
   })
-  app.server.maxConnections = limits.maxConnections
-  shareConnections(app.server, limits.connectionsPerAddress)
+  // One Host or none: with two, a proxy and this server could each take a different one.
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw.rawHeaders ?? []
+    let hosts = 0
+    for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') hosts++
+    if (hosts > 1) {
+      return reply.code(400).header('connection', 'close').send({ statusCode: 400, message: 'Bad Request' })
+    }
+  })
+  shareConnections(app.server, limits.maxConnections, limits.connectionsPerAddress)
   app.decorate('db', db)
   app.decorate('limits', limits)
 
-  removeExpiredSessions(db, limits)
-  const cleanup = setInterval(() => removeExpiredSessions(db, limits), CLEANUP_EVERY_MS)
+  const removeExpired = () => {
+    removeExpiredSessions(db, limits)
+    forgetOldAddresses(db)
+  }
+  removeExpired()
+  const cleanup = setInterval(removeExpired, CLEANUP_EVERY_MS)
   cleanup.unref()
   app.addHook('onClose', async () => {
     clearInterval(cleanup)
@@ -143,6 +177,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
+      // Replies of 1 KB or more (a list page is some 7 KB), as the client accepts; the static files
+      // come precompressed and are not touched. Brotli at a middle quality: most of its gain for a
+      // small part of its cost at the top setting.
+      await api.register(fastifyCompress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip', 'deflate'],
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+        // Request bodies are read as before: the client never compresses them.
+        globalDecompression: false,
+      })
       envelopesFor(api)
       allowOrigins(api, opts.allowedOrigins ?? [])
       loginRoutes(api)

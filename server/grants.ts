@@ -30,10 +30,12 @@ const OPEN: readonly GrantedPath[] = ['/checkCompany', '/getModule']
 const THREAD_OF = new Map<string, string[]>()
 for (const [screen, { thread }] of SCREENS) if (thread) THREAD_OF.set(thread, [...(THREAD_OF.get(thread) ?? []), screen])
 
-// An unknown kind is the endpoint's own refusal to tell.
+// An unknown kind is refused here, as the endpoint refuses it, so no kind passes unchecked.
 function threadOf(params: Params): Screens {
   const kind = params.biz_type
-  return (typeof kind === 'string' && THREAD_OF.get(kind)) || 'any'
+  const screens = typeof kind === 'string' ? THREAD_OF.get(kind) : undefined
+  if (!screens) throw new ApiError(Errno.BAD_PARAM, '单据类型不正确')
+  return screens
 }
 
 function serve(): Map<string, Served> {
