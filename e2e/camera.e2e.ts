@@ -56,6 +56,28 @@ describe('camera scanning of printed labels', () => {
   }
 })
 
+describe('an engine without OffscreenCanvas', () => {
+  it('reads the label on the page itself', async () => {
+    const video = join(dir, 'page.y4m')
+    await writeShotVideo(LABELS[0], video)
+    const stack = await startStack({ browserArgs: cameraArgs(video) })
+    try {
+      const { page, context, done } = await scanScreen(stack)
+      await context.addInitScript('delete window.OffscreenCanvas')
+      await page.reload()
+      const workers: string[] = []
+      page.on('worker', (w) => workers.push(w.url()))
+      await page.getByRole('button', { name: '扫码' }).tap()
+      await page.waitForURL(/#\/send_goods\/FH20240001$/)
+      await page.locator('.actions').waitFor()
+      assert.deepEqual(workers, [])
+      await done()
+    } finally {
+      await stack.stop()
+    }
+  })
+})
+
 describe('what a camera scan costs the page, and its files', () => {
   let stack: Stack
   before(async () => {
