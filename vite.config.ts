@@ -11,6 +11,8 @@ import { SIGNED_IN_TEST } from './src/session/signedIn.ts'
 import { earlyScript } from './src/api/early.ts'
 import { shellScript } from './src/screens/login/shell.ts'
 import { precompress } from './server/static.ts'
+import { flexGapFallback } from './scripts/flexGapFallback.ts'
+import { serverHeaders } from './scripts/build-headers.ts'
 
 /**
  * Vant's icon style sheet embeds its font as a 26 KB data URI (in whatever chunk first draws an
@@ -321,7 +323,8 @@ function installableApp(apiBase: string) {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      // The camera's decoding worker and its .wasm too, so a scan works offline.
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: backEndPaths(apiBase),
       cleanupOutdatedCaches: true,
@@ -368,6 +371,7 @@ export default defineConfig(({ mode }) => ({
     paintLoginFirst(),
     installableApp(apiBaseOf(mode)),
     compressedCopies(),
+    serverHeaders(),
   ],
   define: {
     __VUE_OPTIONS_API__: false,
@@ -377,7 +381,8 @@ export default defineConfig(({ mode }) => ({
   css: {
     postcss: {
       // Sizes are written at the 375 px design width; the root font size is a tenth of the viewport.
-      plugins: [pxtorem({ rootValue: 37.5, propList: ['*'], minPixelValue: 2, selectorBlackList: [/^html$/] })],
+      // Flex boxes spaced with `gap` get margins for engines below the floor's flex gap.
+      plugins: [pxtorem({ rootValue: 37.5, propList: ['*'], minPixelValue: 2, selectorBlackList: [/^html$/] }), flexGapFallback()],
     },
   },
   build: {

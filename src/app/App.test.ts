@@ -34,6 +34,9 @@ describe('no screen without a way out', () => {
     await wrapper.get('[aria-label="返回"]').trigger('click')
     // After the tap has been painted.
     await vi.waitFor(() => expect(push).toHaveBeenCalledWith(target))
-    if (path === '/nowhere') vi.mocked(console.warn).mockClear()
+    if (path === '/nowhere') {
+      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('No match found'))
+      vi.mocked(console.warn).mockClear()
+    }
   })
 })

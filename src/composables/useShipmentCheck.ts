@@ -5,14 +5,14 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { routePath } from '@/app/catalogue'
+import { routePath, SCREEN_API } from '@/app/catalogue'
 import { $get, isEnvelope, isRecord, NETWORK_FAILED, type GetResult } from '@/api/client'
 import { LOOKUP_REFUSED, type LookupRefusal, type Shipment, type Value } from '@/api/contract'
 import { prompt } from '@/platform/dialog'
 import { toast } from '@/platform/ui'
 import { isClientFailure } from './useNetworkState'
 
-export const api = { lookup: '/searchorderoyidornumber', unusual: '/dounusual' } as const
+export const api = SCREEN_API['send_goods/ShipmentCheck'].api
 
 export interface GoodsRow {
   name: string

@@ -25,7 +25,7 @@ export function holdLayer(close: () => void): () => void {
 export function closeLayersOnBack(router: Router): void {
   let closing: (() => void) | undefined
   router.options.history.listen(() => {
-    closing = layers.at(-1)
+    closing = layers[layers.length - 1]
   })
   router.beforeEach(() => {
     const close = closing
