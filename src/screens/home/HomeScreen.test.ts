@@ -8,7 +8,7 @@ const noReply = { ok: false, error: { kind: 'network', message: 'Failed to fetch
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(() => ({ close: vi.fn() })) }))
 vi.mock('@/platform/confirm', () => ({ confirm: vi.fn() }))
 // The prefetch has its own tests; here it would fetch the build's file list from a server that is not there.
-vi.mock('@/app/prefetchScreens', () => ({ prefetchScreens: vi.fn() }))
+vi.mock('@/app/prefetchScreens', () => ({ prefetchScreens: vi.fn(), holdPrefetch: vi.fn() }))
 vi.mock('@/api/client', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api/client')>()
   return {
