@@ -135,6 +135,17 @@ export async function signIn(page: Page, url: string, account: string, password 
   await page.waitForURL(/#\/$/)
 }
 
+/** Holds the app's entry script back until the returned function is called. */
+export async function holdApp(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 export async function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key)
 }

@@ -1,22 +1,11 @@
 import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import assert from 'node:assert/strict'
-import { PASSWORD, signIn, startStack, stored, shot, type Stack } from './harness'
+import { PASSWORD, holdApp, signIn, startStack, stored, shot, type Stack } from './harness'
 
 let stack: Stack
 before(async () => (stack = await startStack()))
 after(async () => stack?.stop())
-
-/** Holds the app's entry script back until the returned function is called. */
-async function holdApp(page: Page): Promise<() => void> {
-  let release!: () => void
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
-}
 
 const appMounted = (page: Page) => page.waitForFunction(() => !document.querySelector('.login--shell') && !!document.querySelector('#app > *:not(.login--shell)'))
 

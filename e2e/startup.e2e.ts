@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { PASSWORD, signIn, startStack, type Stack } from './harness'
+import { PASSWORD, holdApp, signIn, startStack, type Stack } from './harness'
 
 let stack: Stack
 before(async () => (stack = await startStack()))
@@ -18,17 +18,6 @@ function recordRequests(page: Page): { names: string[] } {
     names.push(path.startsWith('/api/') ? path.slice(4) : path.split('/').pop()!)
   })
   return { names }
-}
-
-/** Holds the app's entry script back until the returned function is called. */
-async function holdApp(page: Page): Promise<() => void> {
-  let release!: () => void
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
 }
 
 const isHomeFile = (name: string) => /^(HomeScreen|home-parts)-.*\.(js|css)$/.test(name)

@@ -10,10 +10,9 @@ import type { AddressInfo } from 'node:net'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { findChromium } from '../e2e/harness'
-import { builtApp } from './benchKit'
+import { builtApp, PASSWORD, signIn } from './benchKit'
 
 const ROWS = 1000
-const PASSWORD = 'bench-pass'
 
 const dir = mkdtempSync(join(tmpdir(), 'erp-bench-'))
 const outDir = await builtApp(dir)
@@ -53,12 +52,7 @@ try {
       new PerformanceObserver((list) => list.getEntries().forEach((e) => window.timings[key].push(e.duration))).observe({ type, buffered: true });
     }
   `)
-  await page.goto(`${url}#/login`)
-  await page.getByPlaceholder('请输入账号/手机号').fill('demo')
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).tap()
-  await page.waitForURL(/#\/$/)
-  await page.locator('.van-toast--loading').waitFor({ state: 'detached' })
+  await signIn(page, url)
   await page.goto(`${url}#/purchase/purchase`)
   await page.locator('.paged-list__row').first().waitFor()
 

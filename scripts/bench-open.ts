@@ -12,6 +12,7 @@ import { build } from 'vite'
 import { chromium, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { findChromium } from '../e2e/harness'
+import { networkQuiet } from './benchKit'
 
 const RUNS = 5
 const PASSWORD = 'bench-pass'
@@ -29,25 +30,6 @@ const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 })
-
-/** Waits until no request has been in flight for `quiet` ms. */
-async function networkQuiet(page: Page, quiet = 1000, limit = 20_000): Promise<void> {
-  let inFlight = 0
-  let last = Date.now()
-  const start = () => inFlight++
-  const end = () => {
-    inFlight--
-    last = Date.now()
-  }
-  page.on('request', start)
-  page.on('requestfinished', end)
-  page.on('requestfailed', end)
-  const began = Date.now()
-  while ((inFlight > 0 || Date.now() - last < quiet) && Date.now() - began < limit) await page.waitForTimeout(100)
-  page.off('request', start)
-  page.off('requestfinished', end)
-  page.off('requestfailed', end)
-}
 
 /**
  * Taps `target` and returns the ms from the tap to the frame after `selector` first has text. Both

@@ -2,7 +2,7 @@
 // how many script and style files were fetched before (median of 5). Each run signs in at full
 // speed, then opens the app anew with the cache emptied under the measuring conditions, as a user
 // who signed in yesterday does. A benchmark that prints, not a test that fails.
-import { CONDITIONS, list, median, networkQuiet, runs, signIn, slowDown, startBench } from './benchKit'
+import { CONDITIONS, list, median, runs, signedInColdStart, startBench } from './benchKit'
 
 const RUNS = runs(5)
 const bench = await startBench()
@@ -16,23 +16,18 @@ interface Start {
 const starts: Start[] = []
 try {
   for (let i = 0; i < RUNS; i++) {
-    const { context, page, cdp } = await bench.phone()
-    await signIn(page, bench.url)
-    await networkQuiet(page, 500)
-    await page.goto('about:blank')
-    await slowDown(cdp)
     // A plain script: the compiler's helpers (function names) do not exist in the page.
-    await page.addInitScript(`
-      if (location.protocol !== 'about:') window.homeShown = new Promise((resolve) => {
+    const { context, page } = await signedInColdStart(
+      bench,
+      `if (location.protocol !== 'about:') window.homeShown = new Promise((resolve) => {
         const observer = new MutationObserver(() => {
           if (!document.querySelector('.panel__button')) return;
           observer.disconnect();
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
         });
         observer.observe(document, { childList: true, subtree: true });
-      });
-    `)
-    await page.goto(bench.url)
+      });`,
+    )
     starts.push(
       (await page.evaluate(`window.homeShown.then((shown) => {
         const names = performance.getEntriesByType('resource')

@@ -5,7 +5,7 @@
 // fetching ahead is over, so each tap finds the screen as a user finds it. A benchmark that
 // prints, not a test that fails.
 import type { Locator, Page } from 'playwright-core'
-import { CONDITIONS, list, median, networkQuiet, runs, signIn, slowDown, startBench } from './benchKit'
+import { CONDITIONS, list, median, networkQuiet, runs, signedInColdStart, startBench } from './benchKit'
 
 const RUNS = runs(5)
 const bench = await startBench()
@@ -44,18 +44,13 @@ const times: number[][] = TAPS.map(() => [])
 
 try {
   for (let i = 0; i < RUNS; i++) {
-    const { context, page, cdp } = await bench.phone()
-    await signIn(page, bench.url)
-    await networkQuiet(page, 500)
-    await page.goto('about:blank')
-    await slowDown(cdp)
     // A plain script: the compiler's helpers (function names) do not exist in the page.
-    await page.addInitScript(`
-      window.taps = [];
+    const { context, page } = await signedInColdStart(
+      bench,
+      `window.taps = [];
       new PerformanceObserver((l) => l.getEntries().forEach((e) => e.interactionId && window.taps.push(e.duration)))
-        .observe({ type: 'event', durationThreshold: 16, buffered: true });
-    `)
-    await page.goto(bench.url)
+        .observe({ type: 'event', durationThreshold: 16, buffered: true });`,
+    )
     await page.locator('.panel__button').first().waitFor()
     await networkQuiet(page, 1500, 30_000)
 

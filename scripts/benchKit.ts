@@ -91,6 +91,21 @@ export async function slowDown(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
+/**
+ * A phone that signed in at full speed and now opens the app anew under the measuring conditions,
+ * as a user who signed in yesterday does; `watch` is a script the page runs before its own.
+ */
+export async function signedInColdStart(bench: Bench, watch: string): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page, cdp } = await bench.phone()
+  await signIn(page, bench.url)
+  await networkQuiet(page, 500)
+  await page.goto('about:blank')
+  await slowDown(cdp)
+  await page.addInitScript(watch)
+  await page.goto(bench.url)
+  return { context, page }
+}
+
 /** Waits until no request has been in flight for `quiet` ms. */
 export async function networkQuiet(page: Page, quiet = 1000, limit = 20_000): Promise<void> {
   let inFlight = 0
