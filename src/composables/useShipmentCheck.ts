@@ -9,6 +9,7 @@ import { routePath } from '@/app/catalogue'
 import { $get, isEnvelope, isRecord, NETWORK_FAILED, type GetResult } from '@/api/client'
 import { LOOKUP_REFUSED, type LookupRefusal, type Shipment, type Value } from '@/api/contract'
 import { prompt } from '@/platform/dialog'
+import { stepBack } from '@/platform/layers'
 import { toast } from '@/platform/ui'
 import { isClientFailure } from './useNetworkState'
 
@@ -111,7 +112,7 @@ export function useShipmentCheck(id: string, hooks: ShipmentCheckHooks = {}) {
 
   function goBack(): void {
     // Opened straight from an address there is no step to go back to.
-    if (router.options.history.state.back) router.back()
+    if (router.options.history.state.back) void stepBack(router)
     else void router.replace(routePath('scan'))
   }
 
