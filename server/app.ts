@@ -10,6 +10,7 @@ import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
+import { logoutRoutes } from './routes/logout'
 import { assetRoutes } from './routes/asset'
 import { messageRoutes } from './routes/messages'
 import { optionRoutes } from './routes/options'
@@ -176,6 +177,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     async (api) => {
       envelopesFor(api)
       loginRoutes(api)
+      logoutRoutes(api)
       homeRoutes(api)
       optionRoutes(api)
       purchaseRoutes(api)

@@ -41,6 +41,7 @@ export type GrantedPath = Exclude<GetPath | PostPath, '/gettoken' | '/dologin'>
 /** The screens (catalogue route screens) that ask each endpoint. */
 export const SERVED: Record<GrantedPath, Served> = {
   '/checkCompany': { screens: 'any' },
+  '/dologout': { screens: 'any' },
   '/getModule': { screens: 'any' },
   '/getShop': { screens: ['order/OrderList'] },
   '/getUser': { screens: ['order/OrderList', 'purchase/PurchaseList', 'asset/PaymentList', 'asset/StatementList'] },
