@@ -2,6 +2,7 @@ import { reactive, toValue, type MaybeRefOrGetter } from 'vue'
 import { $get } from '@/api/client'
 import type { BizType, Message } from '@/api/contract'
 import { toast } from '@/platform/ui'
+import { useBusy } from './useBusy'
 
 /** The message thread of one document, as a detail screen holds it. */
 export interface MessageThread {
@@ -11,6 +12,8 @@ export interface MessageThread {
   message: string
   /** The drawer "添加留言" is open. */
   messageVisible: boolean
+  /** "添加" is waiting for its reply, and takes no second tap meanwhile. */
+  sending: boolean
   getMessageHandle(): Promise<void>
   inputHandle(): void
   sendMessageHandle(): Promise<void>
@@ -32,10 +35,13 @@ export function useMessageThread(bizType: BizType, id: MaybeRefOrGetter<string |
     return docId === undefined ? { biz_type: bizType } : { id: docId, biz_type: bizType }
   }
 
+  const sending = useBusy()
+
   const thread: MessageThread = reactive({
     messages: [] as Message[],
     message: '',
     messageVisible: false,
+    sending: sending.busy,
 
     async getMessageHandle() {
       const mine = ++loads
@@ -50,12 +56,14 @@ export function useMessageThread(bizType: BizType, id: MaybeRefOrGetter<string |
     },
 
     async sendMessageHandle() {
-      // Sent as typed, empty or not: the back end decides what it refuses and says why.
-      const r = await $get(api.addMessage, { ...params(), message: thread.message })
-      if (!r.ok) return
-      toast('添加成功')
-      void thread.getMessageHandle()
-      thread.messageVisible = false
+      await sending.once(async () => {
+        // Sent as typed, empty or not: the back end decides what it refuses and says why.
+        const r = await $get(api.addMessage, { ...params(), message: thread.message })
+        if (!r.ok) return
+        toast('添加成功')
+        void thread.getMessageHandle()
+        thread.messageVisible = false
+      })
     },
   })
 
