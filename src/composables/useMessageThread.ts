@@ -37,13 +37,14 @@ export function useMessageThread(bizType: BizType, id: MaybeRefOrGetter<string |
 
   const sending = useBusy()
 
-  const thread: MessageThread = reactive({
+  // Unwrapped by reactive: `sending` reads as the busy flag itself.
+  const thread = reactive({
     messages: [] as Message[],
     message: '',
     messageVisible: false,
     sending: sending.busy,
 
-    async getMessageHandle() {
+    async getMessageHandle(): Promise<void> {
       const mine = ++loads
       const r = await $get(api.getMessage, params())
       if (!r.ok || mine !== loads) return
@@ -51,11 +52,11 @@ export function useMessageThread(bizType: BizType, id: MaybeRefOrGetter<string |
       if (Array.isArray(list)) thread.messages = list
     },
 
-    inputHandle() {
+    inputHandle(): void {
       thread.messageVisible = true
     },
 
-    async sendMessageHandle() {
+    async sendMessageHandle(): Promise<void> {
       await sending.once(async () => {
         // Sent as typed, empty or not: the back end decides what it refuses and says why.
         const r = await $get(api.addMessage, { ...params(), message: thread.message })
@@ -68,5 +69,5 @@ export function useMessageThread(bizType: BizType, id: MaybeRefOrGetter<string |
   })
 
   void thread.getMessageHandle()
-  return thread
+  return thread satisfies MessageThread
 }
