@@ -110,6 +110,26 @@ describe('a write is sent once', () => {
     assert.equal(rows.n, 1)
     await done()
   })
+
+  it('records one exception for a double tap on 提交异常, from a prompt whose input is labelled', async () => {
+    const { page, done } = await stack.newPhone()
+    await signIn(page, stack.url, 'demo')
+    await page.goto(`${stack.url}#/send_goods/FH20240001`)
+    await page.locator('.actions').waitFor()
+    const count = () => (stack.db.prepare('SELECT COUNT(*) AS n FROM shipment_exceptions').get() as { n: number }).n
+    const before = count()
+    const report = page.getByRole('button', { name: '提交异常' })
+    await report.tap()
+    await report.tap({ force: true })
+    const input = page.locator('.van-dialog').getByRole('textbox', { name: '提交异常', exact: true })
+    await input.fill('一次')
+    assert.equal(await page.locator('.van-dialog').count(), 1)
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
+    await page.locator('.van-toast__text', { hasText: '提交成功' }).waitFor()
+    await page.waitForTimeout(300)
+    assert.equal(count(), before + 1)
+    await done()
+  })
 })
 
 describe('failures named exactly', () => {
