@@ -111,8 +111,10 @@ export function useShipmentCheck(id: string, hooks: ShipmentCheckHooks = {}) {
   const detail = reactive<GoodsRow[]>([])
   const canPass = ref(false)
   const outcome = shallowRef<LookupOutcome | null>(null)
-  // From the tap to the reply: a second tap opens no second prompt and sends nothing more.
+  // The report on its way, shown on its button; a tap meanwhile sends nothing more.
   const reporting = useBusy()
+  // The prompt is open: a second tap opens no second one.
+  let asking = false
 
   function goBack(): void {
     // Opened straight from an address there is no step to go back to.
@@ -139,9 +141,16 @@ export function useShipmentCheck(id: string, hooks: ShipmentCheckHooks = {}) {
   async function submitexception(): Promise<void> {
     const orderId = pageData.value[0].order_id
     if (orderId === undefined) return
+    if (asking || reporting.busy.value) return
+    asking = true
+    let remark: string | null
+    try {
+      remark = await prompt('提交异常')
+    } finally {
+      asking = false
+    }
+    if (remark === null) return
     await reporting.once(async () => {
-      const remark = await prompt('提交异常')
-      if (remark === null) return
       const r = await $get(api.unusual, { oid: [String(orderId)], unusual_id: String(orderId), remark })
       if (r.ok) toast('提交成功')
     })
