@@ -10,6 +10,8 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { SIGNED_IN_TEST } from './src/session/signedIn.ts'
 import { shellScript } from './src/screens/login/shell.ts'
 import { precompress } from './server/static.ts'
+import { flexGapFallback } from './scripts/flexGapFallback.ts'
+import { serverHeaders } from './scripts/build-headers.ts'
 
 /**
  * Vant's icon style sheet embeds its font as a 26 KB data URI (in whatever chunk first draws an
@@ -339,6 +341,7 @@ export default defineConfig(({ mode }) => ({
     paintLoginFirst(),
     installableApp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || '/api/'),
     compressedCopies(),
+    serverHeaders(),
   ],
   define: {
     __VUE_OPTIONS_API__: false,
@@ -348,7 +351,8 @@ export default defineConfig(({ mode }) => ({
   css: {
     postcss: {
       // Sizes are written at the 375 px design width; the root font size is a tenth of the viewport.
-      plugins: [pxtorem({ rootValue: 37.5, propList: ['*'], minPixelValue: 2, selectorBlackList: [/^html$/] })],
+      // Flex boxes spaced with `gap` get margins for engines below the floor's flex gap.
+      plugins: [pxtorem({ rootValue: 37.5, propList: ['*'], minPixelValue: 2, selectorBlackList: [/^html$/] }), flexGapFallback()],
     },
   },
   build: {

@@ -13,9 +13,11 @@ import type { Db } from '../server/db'
 
 export const PASSWORD = process.env.DEMO_PASSWORD ?? 'erp123456'
 
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+/** A program from the setting `env`, else the first of `names` on PATH. */
+export function findProgram(env: string, names: string[], what: string): string {
+  const set = process.env[env]
+  if (set) return set
+  for (const name of names) {
     try {
       const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
       if (found) return found
@@ -23,7 +25,11 @@ export function findChromium(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+  throw new Error(`${what} not found: install it or set ${env}`)
+}
+
+export function findChromium(): string {
+  return findProgram('CHROMIUM_PATH', ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'], 'Chromium')
 }
 
 export interface Phone {
@@ -45,13 +51,34 @@ export interface Stack {
 export interface StackOptions {
   /** More Chromium flags, given the back end's address (a phone shell's settings, say). */
   browserArgs?: (url: string) => string[]
+  /** Origins of apps served elsewhere that the back end answers. */
+  allowedOrigins?: string[]
+}
+
+export interface BackEnd {
+  url: string
+  db: Db
+  stop(): Promise<void>
+}
+
+/** The demo back end on a free port with a fresh database, serving the e2e build. */
+export async function startBackEnd(opts: Pick<StackOptions, 'allowedOrigins'> = {}): Promise<BackEnd> {
+  const dir = mkdtempSync(join(tmpdir(), 'erp-e2e-'))
+  const app = buildServer({ dbPath: join(dir, 'erp.sqlite'), staticDir: 'dist-e2e', demoPassword: PASSWORD, allowedOrigins: opts.allowedOrigins })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`,
+    db: app.db,
+    async stop() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
-  const dir = mkdtempSync(join(tmpdir(), 'erp-e2e-'))
-  const app = buildServer({ dbPath: join(dir, 'erp.sqlite'), staticDir: 'dist-e2e', demoPassword: PASSWORD })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
+  const backEnd = await startBackEnd(opts)
+  const { url } = backEnd
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -66,7 +93,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   })
   return {
     url,
-    db: app.db,
+    db: backEnd.db,
     browser,
     async newPhone() {
       const context = await browser.newContext({
@@ -97,8 +124,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     },
     async stop() {
       await browser.close()
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
+      await backEnd.stop()
     },
   }
 }

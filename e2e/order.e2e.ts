@@ -117,7 +117,7 @@ describe('pre-sale orders', () => {
     assert.deepEqual(await section(page, '商品信息').locator('.product-line__name').allTextContents(), goodsOf.map((g) => g.name))
     const out = stack.db.prepare('SELECT number FROM presale_storeouts WHERE order_id = ?').get(subId) as { number: string }
     await section(page, '关联单号').getByText(`单号:${out.number}`).waitFor()
-    const logged = stack.db.prepare('SELECT COUNT(*) AS n FROM presale_logs WHERE order_id = ?').get(subId) as { n: number }
+    const logged = stack.db.prepare("SELECT COUNT(*) AS n FROM operation_logs WHERE biz_type = 'presale_order' AND biz_id = ?").get(subId) as { n: number }
     assert.equal(await section(page, '操作记录').locator('.operation-log__entry').count(), logged.n)
     await section(page, '物流信息').locator('.detail-section__more').tap()
     await visiblePanel(page).locator('.detail-line__label', { hasText: '物流公司' }).waitFor()

@@ -1,7 +1,9 @@
 // Floods the demo back end with wrong sign-ins (50 at once, from 2,000 loopback addresses) and
 // prints how many of 20 real sign-ins succeed meanwhile, and the median time of index.html and of a
-// signed-in list, before and during the flood. Twice: spread over 200 accounts (the real ones among
-// them), then aimed at the real accounts, where the account-wide limit holds them for new addresses.
+// signed-in list, before and during the flood. Three times: spread over 200 accounts (the real ones
+// among them); aimed at the real accounts, where the account-wide limit holds them for new
+// addresses; and 500 at once on made-up accounts, each name used once, which fill the queue of
+// password checks.
 // A benchmark that prints, not a test that fails. The server runs in its own process, as
 // `npm start` runs it, so the flood's own work does not slow it down.
 import { spawn } from 'node:child_process'
@@ -13,6 +15,7 @@ import { join } from 'node:path'
 import { build } from 'vite'
 
 const FLOOD = 50
+const MADE_UP_FLOOD = 500
 const ADDRESSES = 2000
 const REAL = 20
 const REAL_EVERY_MS = 500
@@ -117,6 +120,7 @@ const quiet = await sample(await listPath())
 
 interface Phase {
   attempts: number
+  concurrency: number
   perSecond: number
   errnos: Map<number, number>
   real: Reply[]
@@ -130,12 +134,12 @@ let next = 0
  * Floods with wrong passwords for the accounts `pick` names while 20 real users sign in, each
  * from the address `from` gives, with their account's right password.
  */
-async function flood(pick: (n: number) => string, from: (i: number) => string): Promise<Phase> {
+async function flood(pick: (n: number) => string, from: (i: number) => string, concurrency = FLOOD): Promise<Phase> {
   const path = await listPath()
   let flooding = true
   let attempts = 0
   const errnos = new Map<number, number>()
-  const attackers = Array.from({ length: FLOOD }, async () => {
+  const attackers = Array.from({ length: concurrency }, async () => {
     while (flooding) {
       const n = next++
       const address = `127.10.${Math.floor((n % ADDRESSES) / 250)}.${(n % 250) + 1}`
@@ -157,7 +161,7 @@ async function flood(pick: (n: number) => string, from: (i: number) => string): 
   const seconds = (performance.now() - started) / 1000
   flooding = false
   await Promise.all(attackers)
-  return { attempts, perSecond: Math.round(attempts / seconds), errnos, real, page, list }
+  return { attempts, concurrency, perSecond: Math.round(attempts / seconds), errnos, real, page, list }
 }
 
 const ALL = [...ACCOUNTS, ...MADE_UP]
@@ -175,6 +179,12 @@ const aimed = await flood(
   (n) => (n % 5 === 0 ? ACCOUNTS[n % ACCOUNTS.length] : MADE_UP[n % MADE_UP.length]),
   (i) => (i % 2 ? `127.30.0.${i + 1}` : `127.21.0.${i + 1}`),
 )
+// Unknown accounts, a new name each time, from 2,000 addresses: the real users sign in from new ones.
+const madeUp = await flood(
+  (n) => `nobody${n}`,
+  (i) => `127.22.0.${i + 1}`,
+  MADE_UP_FLOOD,
+)
 server.kill()
 rmSync(dir, { recursive: true, force: true })
 
@@ -182,7 +192,7 @@ const ms = (n: number) => `${n.toFixed(1)} ms`
 const succeeded = (replies: Reply[]) => replies.filter((r) => errnoOf(r) === 0)
 function report(title: string, phase: Phase): void {
   const ok = succeeded(phase.real)
-  console.log(`${title}: ${FLOOD} wrong sign-ins at once from ${ADDRESSES} addresses, ${phase.attempts} in all (${phase.perSecond}/s)`)
+  console.log(`${title}: ${phase.concurrency} wrong sign-ins at once from ${ADDRESSES} addresses, ${phase.attempts} in all (${phase.perSecond}/s)`)
   console.log(`  their replies by errno: ${[...phase.errnos].map(([e, n]) => `${e}: ${n}`).join(', ')}`)
   console.log(`  real sign-ins that succeed during the flood: ${ok.length} of ${REAL}` + (ok.length ? `, median ${ms(median(ok.map((r) => r.ms)))}` : ''))
   const refused = phase.real.flatMap((r, i) => (errnoOf(r) === 0 ? [] : [`${ACCOUNTS[i % ACCOUNTS.length]} ${errnoOf(r)}`]))
@@ -195,3 +205,4 @@ report('Flood aimed at the 4 real accounts', aimed)
 const known = aimed.real.filter((_, i) => i % 2 === 1)
 const fresh = aimed.real.filter((_, i) => i % 2 === 0)
 console.log(`  of those, from an address the account signed in from before: ${succeeded(known).length} of ${known.length}; from a new one: ${succeeded(fresh).length} of ${fresh.length}`)
+report(`Flood of made-up accounts, ${MADE_UP_FLOOD} at once`, madeUp)

@@ -1,13 +1,15 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { Errno } from './errors'
-import { apiGet, getToken, login, startApp, TEST_PASSWORD } from './testing'
+import { apiGet, apiGetOutside, getToken, login, startApp, TEST_PASSWORD, withCompany } from './testing'
 
 let dir: string
 beforeAll(() => {
@@ -47,6 +49,9 @@ describe('refusals are envelopes, never crashes', () => {
     ['a dot segment', 'GET', '/api/../api/getModule', {}, undefined, Errno.NO_SESSION],
     ['a trailing slash', 'GET', '/api/getModule/', {}, undefined, Errno.NO_ENDPOINT],
     ['a body over the size limit', 'POST', '/api/dologin', json, JSON.stringify({ a: 'x'.repeat(1_100_000) }), Errno.TOO_LARGE],
+    // Fastify's own reply would repeat the address, S and U with it.
+    ['a path that does not decode', 'GET', '/api/getShop%FF?S=secret-s&U=secret-u', {}, undefined, Errno.BAD_PARAM],
+    ['an encoded prefix that does not decode', 'GET', '/%61pi/%FF?S=secret-s', {}, undefined, Errno.BAD_PARAM],
   ] as const)('answers %s with its errno', async (_, method, url, headers, payload, errno) => {
     const res = await app.inject({ method, url, headers, payload })
     expect(res.statusCode).toBe(200)
@@ -76,6 +81,29 @@ describe('refusals are envelopes, never crashes', () => {
   it('lets non-API paths 404 as usual', async () => {
     expect((await app.inject({ method: 'GET', url: '/nothing' })).statusCode).toBe(404)
   })
+
+  it('answers a path outside the API that does not decode with a bare 400', async () => {
+    const res = await app.inject({ method: 'GET', url: '/x%FF?S=secret-s' })
+    expect([res.statusCode, res.body]).toEqual([400, '{"statusCode":400,"message":"Bad Request"}'])
+  })
+
+  it('refuses a request with two Host headers, on the wire as a client sends it', async () => {
+    const wired = await startApp()
+    await wired.listen({ port: 0, host: '127.0.0.1' })
+    const statusOf = (head: string) =>
+      new Promise<string>((resolve) => {
+        const socket = connect((wired.server.address() as AddressInfo).port, '127.0.0.1')
+        socket.setTimeout(3000, () => socket.destroy())
+        socket.once('data', (d) => (resolve(String(d).split('\r\n')[0]), socket.destroy()))
+        socket.on('close', () => resolve('closed'))
+        socket.write(head)
+      })
+    for (const url of ['/api/gettoken', '/index.html']) {
+      expect(await statusOf(`GET ${url} HTTP/1.1\r\nHost: erp.example\r\nHost: other.example\r\n\r\n`)).toBe('HTTP/1.1 400 Bad Request')
+    }
+    expect(await statusOf('GET /api/gettoken HTTP/1.1\r\nHost: erp.example\r\n\r\n')).toBe('HTTP/1.1 200 OK')
+    await wired.close()
+  })
 })
 
 describe('static files', () => {
@@ -88,8 +116,34 @@ describe('static files', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('<title>ERP</title>')
     expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404)
-    expect(await apiGet(app, '/nothingHere')).toMatchObject({ errno: Errno.NO_ENDPOINT })
+    expect(await apiGetOutside(app, '/nothingHere')).toMatchObject({ errno: Errno.NO_ENDPOINT })
     expect((await apiGet(app, '/gettoken')).errno).toBe(0)
+    await app.close()
+  })
+})
+
+describe('compressed replies', () => {
+  it('compress API replies of 1 KB or more as the client accepts, and leave small ones and the app\'s files alone', async () => {
+    const dist = join(dir, 'dist-compress')
+    mkdirSync(dist)
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>ERP</title>${' '.repeat(4000)}`)
+    const app = await startApp({ staticDir: dist })
+    const { S, U } = await login(app, 'demo')
+    const list = (encoding?: string) =>
+      app.inject({ method: 'GET', url: '/api/purchaseCheckList', query: { S, U: withCompany(U, '101'), cPage: '1' }, headers: encoding ? { 'accept-encoding': encoding } : {} })
+    const plain = await list()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const unpack: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, deflate: inflateSync }
+    for (const [accepted, chosen] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['deflate', 'deflate'], ['br;q=0, gzip', 'gzip']]) {
+      const res = await list(accepted)
+      expect([res.headers['content-encoding'], res.headers.vary]).toEqual([chosen, 'accept-encoding'])
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+      expect(JSON.parse(String(unpack[chosen](res.rawPayload)))).toEqual(JSON.parse(plain.body))
+    }
+    for (const url of ['/api/gettoken', '/api/nothingHere', '/index.html']) {
+      expect((await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })).headers['content-encoding']).toBeUndefined()
+    }
     await app.close()
   })
 })

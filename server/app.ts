@@ -1,10 +1,13 @@
 import { existsSync } from 'node:fs'
 import type { ServerOptions as HttpServerOptions } from 'node:http'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import fastifyHelmet from '@fastify/helmet'
+import { constants as zlib } from 'node:zlib'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import type { ResponseEnvelope } from '../src/api/contract'
 import { flushTouches, removeExpiredSessions } from './auth'
-import { pageInlineHashes } from './inlineParts'
+import { forgetOldAddresses } from './known'
+import { headersOfBuild, sendBuiltHeaders } from './inlineParts'
+import { allowOrigins } from './cors'
 import { shareConnections } from './connections'
 import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
@@ -34,6 +37,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** Time limits and caps; each one left out keeps its default. */
   limits?: Partial<Limits>
+  /** Origins of apps served elsewhere that may call the API ("https://erp.example.com"). */
+  allowedOrigins?: string[]
 }
 
 declare module 'fastify' {
@@ -45,40 +50,6 @@ declare module 'fastify' {
 
 const API_PREFIX = '/api'
 const CLEANUP_EVERY_MS = 10 * 60_000
-
-/**
- * What the built app needs and nothing more: its own scripts, styles, fonts and API; small images
- * inlined as data: URIs; compiling its own barcode reader's WebAssembly (which allows no eval of
- * script). A header rather than a meta tag, so a build whose back end is on another origin is not
- * bound by this server's policy.
- */
-const CONTENT_SECURITY_POLICY = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-    imgSrc: ["'self'", 'data:'],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-  },
-}
-
-/** The policy with the built page's own inline script and style allowed, by their hashes. */
-function withInlineParts(policy: typeof CONTENT_SECURITY_POLICY, staticDir: string | undefined) {
-  if (!staticDir) return policy
-  const hashes = pageInlineHashes(staticDir)
-  const { directives } = policy
-  return {
-    ...policy,
-    directives: {
-      ...directives,
-      scriptSrc: [...directives.scriptSrc, () => hashes().script.join(' ')],
-      styleSrc: ["'self'", () => hashes().style.join(' ')],
-    },
-  }
-}
 
 function refusal(errno: number, errmsg: string): ResponseEnvelope<null> {
   return { errno, errmsg, data: null }
@@ -96,6 +67,16 @@ function refusalFor(error: FastifyError, request: FastifyRequest): ResponseEnvel
   if (error.statusCode !== undefined && error.statusCode < 500) return refusal(Errno.BAD_PARAM, Msg.BAD_PARAM)
   logFault(error, request)
   return refusal(Errno.SERVER, Msg.SERVER)
+}
+
+/** Whether the first segment of a path names the API, however spelt; the rest need not decode. */
+function isApiPath(url: string): boolean {
+  const first = url.split(/[/?#]/)[1] ?? ''
+  try {
+    return decodeURIComponent(first) === API_PREFIX.slice(1)
+  } catch {
+    return false
+  }
 }
 
 function decodedPath(url: string): string {
@@ -132,6 +113,12 @@ function envelopesFor(app: FastifyInstance): void {
   })
 }
 
+/** A path that does not decode: Fastify's own reply would repeat the query, S and U with it. */
+function badUrl(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (isApiPath(request.url)) void reply.code(200).send(refusal(Errno.BAD_PARAM, Msg.BAD_PARAM))
+  else void reply.code(400).send({ statusCode: 400, message: 'Bad Request' })
+}
+
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const db = openDatabase(opts.dbPath, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)
@@ -147,15 +134,30 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleConnectionMs,
+    // Fastify's own default (72 s) would outlast the idle limit, and Node waits a second past it.
+    keepAliveTimeout: Math.max(limits.idleConnectionMs - 1000, 1),
     http,
+    frameworkErrors: badUrl,
   })
-  app.server.maxConnections = limits.maxConnections
-  shareConnections(app.server, limits.connectionsPerAddress)
+  // One Host or none: with two, a proxy and this server could each take a different one.
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw.rawHeaders ?? []
+    let hosts = 0
+    for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') hosts++
+    if (hosts > 1) {
+      return reply.code(400).header('connection', 'close').send({ statusCode: 400, message: 'Bad Request' })
+    }
+  })
+  shareConnections(app.server, limits.maxConnections, limits.connectionsPerAddress)
   app.decorate('db', db)
   app.decorate('limits', limits)
 
-  removeExpiredSessions(db, limits)
-  const cleanup = setInterval(() => removeExpiredSessions(db, limits), CLEANUP_EVERY_MS)
+  const removeExpired = () => {
+    removeExpiredSessions(db, limits)
+    forgetOldAddresses(db)
+  }
+  removeExpired()
+  const cleanup = setInterval(removeExpired, CLEANUP_EVERY_MS)
   cleanup.unref()
   app.addHook('onClose', async () => {
     clearInterval(cleanup)
@@ -163,8 +165,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     db.close()
   })
 
-  // The demo serves plain HTTP, so no HSTS: a real deployment's TLS front sets its own.
-  app.register(fastifyHelmet, { contentSecurityPolicy: withInlineParts(CONTENT_SECURITY_POLICY, opts.staticDir), strictTransportSecurity: false, xFrameOptions: { action: 'deny' } })
+  // What the build says to send with it, so that this server and any other agree.
+  const built = headersOfBuild(opts.staticDir)
+  sendBuiltHeaders(app, built)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500
@@ -175,7 +178,18 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
+      // Replies of 1 KB or more (a list page is some 7 KB), as the client accepts; the static files
+      // come precompressed and are not touched. Brotli at a middle quality: most of its gain for a
+      // small part of its cost at the top setting.
+      await api.register(fastifyCompress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip', 'deflate'],
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+        // Request bodies are read as before: the client never compresses them.
+        globalDecompression: false,
+      })
       envelopesFor(api)
+      allowOrigins(api, opts.allowedOrigins ?? [])
       loginRoutes(api)
       logoutRoutes(api)
       homeRoutes(api)
@@ -191,7 +205,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   )
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    serveBuiltApp(app, opts.staticDir)
+    serveBuiltApp(app, opts.staticDir, () => built().cacheControl)
   }
   return app
 }

@@ -5,7 +5,7 @@ import type { Limits } from './settings'
 
 /** Who a request acts for, after S and U have been checked. */
 export interface Session {
-  /** The session's row, for what is counted per session. */
+  /** The session's row. */
   sessionId: number
   userId: number
   /** The company whose data the request sees: the one named in U, or the user's first for "0". */

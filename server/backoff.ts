@@ -8,7 +8,8 @@
  *   lengthen, and that an address the account signed in from before does not meet at all.
  *
  * Attempts are counted when they begin, so a burst cannot slip past a limit while its passwords
- * are being checked; a sign-in that succeeds gives its attempt back.
+ * are being checked; an attempt that is never checked, or that succeeds, gives its counts back,
+ * and an entry that then holds nothing is dropped: entries stay only for checked attempts.
  */
 
 export interface SignInRules {
@@ -24,18 +25,39 @@ export interface SignInRules {
   maxWaitMs: number
 }
 
-// Each record is bounded, so a flood of made-up accounts or addresses cannot use up memory.
-const MAX_KEYS = 50_000
+// Each table is bounded, so a flood of made-up accounts or addresses cannot use up memory.
+export const MAX_KEYS = 50_000
 // An address that failed within this long waits behind those that did not.
 const RECENT_FAILURE_MS = 15 * 60_000
-// An address the account signed in from within this long is not held by the account-wide limit.
-const KNOWN_FOR_MS = 30 * 24 * 3_600_000
 
-/** A Map that forgets its oldest entry past MAX_KEYS. */
-class Bounded<V> extends Map<string, V> {
-  override set(key: string, value: V): this {
-    if (!this.has(key) && this.size >= MAX_KEYS) this.delete(this.keys().next().value as string)
-    return super.set(key, value)
+/**
+ * A Map bounded to MAX_KEYS. Past its bound it forgets first the entries that hold nothing, then
+ * the oldest that hold no running wait; a running wait is never forgotten, so flooding the table
+ * cannot lift one (the table may then outgrow its bound, by as many waits as are running).
+ */
+export class Table<V> extends Map<string, V> {
+  constructor(
+    private holds: (value: V, now: number) => boolean,
+    private waits: (value: V, now: number) => boolean,
+    private max = MAX_KEYS,
+  ) {
+    super()
+  }
+
+  put(key: string, value: V, now: number): void {
+    if (!this.has(key) && this.size >= this.max) this.makeRoom(now)
+    this.set(key, value)
+  }
+
+  private makeRoom(now: number): void {
+    // A hundredth made at once, so the sweep that makes it is rare.
+    const room = Math.max(1, Math.floor(this.max / 100))
+    for (const [key, value] of this) if (!this.holds(value, now)) this.delete(key)
+    if (this.size <= this.max - room) return
+    for (const [key, value] of this) {
+      if (this.size <= this.max - room) return
+      if (!this.waits(value, now)) this.delete(key)
+    }
   }
 }
 
@@ -46,13 +68,18 @@ interface Window {
 
 /** A count per window whose wait doubles with each attempt over the limit, up to `maxWaitMs`. */
 class Doubling {
-  private entries = new Bounded<Window>()
+  readonly entries: Table<Window>
 
   constructor(
     private max: number,
     private windowMs: number,
     private maxWaitMs: number,
-  ) {}
+  ) {
+    this.entries = new Table(
+      (w, now) => w.until > now && w.count > 0,
+      (w, now) => w.until > now && w.count > max,
+    )
+  }
 
   private live(key: string, now: number): Window | undefined {
     const entry = this.entries.get(key)
@@ -64,7 +91,7 @@ class Doubling {
   /** Counts an attempt; false when it is over the limit (and the wait has grown). */
   take(key: string, now: number): boolean {
     let entry = this.live(key, now)
-    if (!entry) this.entries.set(key, (entry = { count: 0, until: now + this.windowMs }))
+    if (!entry) this.entries.put(key, (entry = { count: 0, until: now + this.windowMs }), now)
     entry.count++
     if (entry.count <= this.max) return true
     entry.until = now + Math.min(this.windowMs * 2 ** (entry.count - this.max - 1), this.maxWaitMs)
@@ -73,7 +100,9 @@ class Doubling {
 
   giveBack(key: string, now: number): void {
     const entry = this.live(key, now)
-    if (entry && entry.count > 0) entry.count--
+    if (!entry) return
+    if (entry.count > 0) entry.count--
+    if (entry.count === 0) this.entries.delete(key)
   }
 
   forget(key: string): void {
@@ -90,22 +119,39 @@ interface AccountWindow {
 export interface Attempt {
   /** No failure from this address lately: its password check need not wait behind those that have. */
   clean: boolean
-  /** The attempt was never checked (the check queue was full): nothing is counted. */
-  giveBack(): void
-  /** The right password: nothing is counted, and the address is known to the account from now on. */
+  /**
+   * The password was never checked: the counts are given back. Refused at the full check queue,
+   * the attempt still marks its address as failed lately, so a flood cannot stay level with those
+   * who sign in rarely; refused for another reason, nothing is left of it.
+   */
+  unchecked(queueFull: boolean): void
+  /** The right password: nothing is counted. */
   succeeded(): void
+}
+
+export interface AttemptAbout {
+  /** The account signed in from this address lately: the account-wide limit does not hold it. */
+  known?: boolean
+  /** The account exists. */
+  exists?: boolean
 }
 
 export class SignInLimits {
   private pairs: Doubling
   private addresses: Doubling
-  private accounts = new Bounded<AccountWindow>()
-  private failedAt = new Bounded<number>()
-  private known = new Bounded<number>()
+  readonly accounts: Table<AccountWindow>
+  private failedAt = new Table<number>(
+    (at, now) => now - at < RECENT_FAILURE_MS,
+    () => false,
+  )
 
   constructor(private rules: SignInRules) {
     this.pairs = new Doubling(rules.perPair, rules.windowMs, rules.maxWaitMs)
     this.addresses = new Doubling(rules.perAddress, rules.windowMs, rules.maxWaitMs)
+    this.accounts = new Table(
+      (a, now) => a.lockedUntil > now || (a.windowEnd > now && a.count > 0),
+      (a, now) => a.lockedUntil > now,
+    )
   }
 
   /** Counts the account-wide attempt; false while the account waits, which the attempt does not lengthen. */
@@ -113,7 +159,8 @@ export class SignInLimits {
     let entry = this.accounts.get(account)
     if (entry && entry.lockedUntil > now) return false
     if (!entry || entry.windowEnd <= now || entry.lockedUntil !== 0) {
-      this.accounts.set(account, (entry = { count: 0, windowEnd: now + this.rules.accountWindowMs, lockedUntil: 0 }))
+      this.accounts.delete(account)
+      this.accounts.put(account, (entry = { count: 0, windowEnd: now + this.rules.accountWindowMs, lockedUntil: 0 }), now)
     }
     entry.count++
     if (entry.count <= this.rules.perAccount) return true
@@ -123,19 +170,22 @@ export class SignInLimits {
 
   private giveBackAccount(account: string, now: number): void {
     const entry = this.accounts.get(account)
-    if (entry && entry.lockedUntil <= now && entry.windowEnd > now && entry.count > 0) entry.count--
+    if (!entry || entry.lockedUntil > now || entry.windowEnd <= now) return
+    if (entry.count > 0) entry.count--
+    if (entry.count === 0) this.accounts.delete(account)
   }
 
   /**
-   * Starts an attempt of `account` (a fixed-length key of it) from `address`; undefined when one
+   * Starts an attempt of `account` (a fixed-length key of it) from `address`. Undefined when one
    * of the limits refuses it, in which case no password is checked.
    */
-  begin(account: string, address: string, now = Date.now()): Attempt | undefined {
+  begin(account: string, address: string, about: AttemptAbout = {}, now = Date.now()): Attempt | undefined {
+    const { known = false, exists = true } = about
     const pair = `${account} ${address}`
     const failed = this.failedAt.get(address)
-    const clean = failed === undefined || now - failed >= RECENT_FAILURE_MS
-    const knownAt = this.known.get(pair)
-    const known = knownAt !== undefined && now - knownAt < KNOWN_FOR_MS
+    // An attempt on an account that does not exist fails whatever its password: it is its
+    // address's failure from the start.
+    const clean = exists && (failed === undefined || now - failed >= RECENT_FAILURE_MS)
 
     // Refused by the pair or the address, the other counts are left alone: an attacker's own
     // address then wears down neither the account nor anyone else.
@@ -150,31 +200,30 @@ export class SignInLimits {
       this.addresses.giveBack(address, now)
       return undefined
     }
-    this.failedAt.delete(address)
-    this.failedAt.set(address, now)
+    this.failed(address, now)
 
-    const giveBack = () => {
+    const giveBack = (keepAddress: boolean) => {
       this.pairs.giveBack(pair, now)
-      this.addresses.giveBack(address, now)
       if (countsForAccount) this.giveBackAccount(account, now)
+      if (keepAddress) return
+      this.addresses.giveBack(address, now)
       if (failed === undefined) this.failedAt.delete(address)
       else this.failedAt.set(address, failed)
     }
     return {
       clean,
-      giveBack,
+      unchecked: (queueFull) => giveBack(queueFull),
       succeeded: () => {
-        giveBack()
+        giveBack(false)
         this.pairs.forget(pair)
-        this.known.delete(pair)
-        this.known.set(pair, Date.now())
       },
     }
   }
 
   private failed(address: string, now: number): undefined {
+    // Moved to the end, so the table's order stays that of the latest failure.
     this.failedAt.delete(address)
-    this.failedAt.set(address, now)
+    this.failedAt.put(address, now, now)
     return undefined
   }
 }

@@ -4,6 +4,7 @@ import { connect, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app'
 import { DEFAULT_LIMITS } from './settings'
 import { startApp } from './testing'
 
@@ -21,7 +22,7 @@ async function listen(limits: Parameters<typeof startApp>[0]) {
 }
 
 /** Opens a connection from `from`, writes `text`, and resolves with what came back once the server closed it. */
-function exchange(port: number, text: string, from = '127.0.0.1'): { socket: Socket; closed: Promise<{ reply: string; ms: number }> } {
+function exchange(port: number, text: string, from = '127.0.0.1'): { socket: Socket; reply(): string; closed: Promise<{ reply: string; ms: number }> } {
   const socket = connect({ port, host: '127.0.0.1', localAddress: from })
   sockets.push(socket)
   const started = Date.now()
@@ -30,7 +31,7 @@ function exchange(port: number, text: string, from = '127.0.0.1'): { socket: Soc
   socket.write(text)
   const closed = new Promise<{ reply: string; ms: number }>((resolve) => socket.on('close', () => resolve({ reply, ms: Date.now() - started })))
   socket.on('error', () => {})
-  return { socket, closed }
+  return { socket, reply: () => reply, closed }
 }
 
 describe('slow and many clients', () => {
@@ -41,18 +42,6 @@ describe('slow and many clients', () => {
     expect(reply).toMatch(/^HTTP\/1\.1 408/)
     expect(ms).toBeGreaterThanOrEqual(350)
     expect(ms).toBeLessThan(2000)
-    const res = await fetch(`http://127.0.0.1:${port}/api/gettoken`)
-    expect((await res.json()).errno).toBe(0)
-  })
-
-  it('caps open connections', async () => {
-    const port = await listen({ limits: { maxConnections: 2 } })
-    const held = [exchange(port, ''), exchange(port, '')]
-    await new Promise((r) => setTimeout(r, 100))
-    const third = exchange(port, 'GET /api/gettoken HTTP/1.1\r\nHost: x\r\n\r\n')
-    expect((await third.closed).reply).toBe('')
-    for (const h of held) h.socket.destroy()
-    await Promise.all(held.map((h) => h.closed))
     const res = await fetch(`http://127.0.0.1:${port}/api/gettoken`)
     expect((await res.json()).errno).toBe(0)
   })
@@ -107,14 +96,74 @@ describe('a fair share of connections', () => {
     expect((await getFrom(port, '127.0.0.1')).status).toBe(200)
   })
 
-  it('keeps the overall cap over many addresses, each within its share', async () => {
-    const port = await listen({ limits: { maxConnections: 8, connectionsPerAddress: 3 } })
-    const held = ['127.0.0.3', '127.0.0.4', '127.0.0.5'].flatMap((from) => [0, 1, 2].map(() => exchange(port, '', from)))
+  it('makes room at the cap by closing the connection that has gone longest without a complete request, idle ones too', async () => {
+    const port = await listen({ limits: { maxConnections: 3 } })
+    // Oldest first: one idle after its answer (kept alive), one silent, one partway through its head.
+    const idle = exchange(port, 'GET /api/gettoken HTTP/1.1\r\nHost: x\r\n\r\n')
+    await vi.waitFor(() => expect(idle.reply()).toMatch(/^HTTP\/1\.1 200/))
+    const held = [idle, exchange(port, '', '127.0.0.3'), exchange(port, 'GET /api/gettoken HTTP/1.1\r\nHo', '127.0.0.4')]
+    const closed: number[] = []
+    held.forEach((h, i) => void h.closed.then(() => closed.push(i)))
+    const pause = () => new Promise((r) => setTimeout(r, 100))
+    await pause()
+    expect((await getFrom(port, '127.0.0.9')).status).toBe(200)
+    await pause()
+    expect(closed).toEqual([0])
+    // The newcomer's own connection has closed; one more fills the cap again.
+    held.push(exchange(port, '', '127.0.0.5'))
+    await pause()
+    expect((await getFrom(port, '127.0.0.9')).status).toBe(200)
+    await pause()
+    expect(closed).toEqual([0, 1])
+  })
+
+  it('never closes a connection whose request is being answered: then the newcomer is refused', async () => {
+    app = buildServer({ dbPath: ':memory:', limits: { maxConnections: 2 } })
+    let release = () => {}
+    const answered = new Promise<void>((resolve) => (release = resolve))
+    app.get('/slow', async () => {
+      await answered
+      return 'done'
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as AddressInfo).port
+    const busy = [exchange(port, 'GET /slow HTTP/1.1\r\nHost: x\r\n\r\n'), exchange(port, 'GET /slow HTTP/1.1\r\nHost: x\r\n\r\n', '127.0.0.3')]
     await settle()
-    // Eight of the nine are held; the ninth was dropped by the cap.
-    expect((await getFrom(port, '127.0.0.6')).status).toBe(0)
-    for (const h of held) h.socket.destroy()
-    await settle()
-    expect((await getFrom(port, '127.0.0.6')).status).toBe(200)
+    expect((await getFrom(port, '127.0.0.9')).status).toBe(0)
+    release()
+    for (const b of busy) await vi.waitFor(() => expect(b.reply()).toMatch(/done$/))
+    expect((await getFrom(port, '127.0.0.9')).status).toBe(200)
+  })
+
+  it('answers a fresh address while 8 addresses hold all 512 connections with unfinished heads, re-opened as they close', async () => {
+    const port = await listen({})
+    let flooding = true
+    let open = 0
+    let most = 0
+    const hold = (from: string) => {
+      const h = exchange(port, 'GET /api/gettoken HTTP/1.1\r\nHo', from)
+      h.socket.on('connect', () => (most = Math.max(most, ++open)))
+      void h.closed.then(() => {
+        open--
+        if (flooding) hold(from)
+      })
+    }
+    for (let a = 0; a < 8; a++) for (let i = 0; i < DEFAULT_LIMITS.connectionsPerAddress; i++) hold(`127.0.1.${a + 1}`)
+    await vi.waitFor(() => expect(open).toBe(DEFAULT_LIMITS.maxConnections), { timeout: 5000 })
+    const answers = []
+    for (let i = 0; i < 10; i++) answers.push(await getFrom(port, '127.0.2.1'))
+    flooding = false
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200))
+    expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(2000)
+    expect(most).toBeLessThanOrEqual(DEFAULT_LIMITS.maxConnections + 1)
+  })
+
+  it('closes a kept-alive connection at the idle limit', async () => {
+    const port = await listen({ limits: { idleConnectionMs: 1200 } })
+    const kept = exchange(port, 'GET /api/gettoken HTTP/1.1\r\nHost: x\r\n\r\n')
+    const { reply, ms } = await kept.closed
+    expect(reply).toMatch(/^HTTP\/1\.1 200/)
+    expect(ms).toBeGreaterThanOrEqual(1100)
+    expect(ms).toBeLessThan(1800)
   })
 })

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import * as asset from './seed/asset'
 import * as core from './seed/core'
+import * as logs from './seed/logs'
 import * as messages from './seed/messages'
 import * as options from './seed/options'
 import * as order from './seed/order'
@@ -9,12 +10,14 @@ import * as sendGoods from './seed/send_goods'
 import * as store from './seed/store'
 
 // Bump when a schema or a seed changes; an older file is then refused rather than half-used.
-const SCHEMA_VERSION = 7
+const SCHEMA_VERSION = 8
 
 /** Each domain's tables and demo rows, beside its routes; created in this order. */
 const DOMAINS: ReadonlyArray<{ schema: string; seed(db: Db, demoPassword: string): void }> = [
   core,
   options,
+  // Before the domains that write their documents' steps to it.
+  logs,
   purchase,
   asset,
   store,

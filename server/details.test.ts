@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Message, PaymentDetail, PurchaseDetail, StatementDetail, StockDetail } from '../src/api/contract'
+import type { GetPath, ListPath, RowOf } from '../src/api/contract'
 import { apiGet, login, startApp, withCompany, type Signed } from './testing'
 
 let app: FastifyInstance
@@ -15,12 +15,14 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const get = <D>(path: string, query: Record<string, string>, company: 101 | 102 = 101) =>
-  apiGet<D>(app, path, { S: demo.S, U: U[company], ...query })
+const get = <P extends GetPath>(path: P, query: Record<string, string>, company: 101 | 102 = 101) =>
+  apiGet(app, path, { S: demo.S, U: U[company], ...query })
 
 /** The rows of a list's first page, as the list screen gets them. */
-const rows = async (path: string, company: 101 | 102 = 101) =>
-  (await get<{ data: Array<Record<string, string>> }>(path, { cPage: '1' }, company)).data!.data
+async function rows<P extends ListPath>(path: P, company: 101 | 102 = 101): Promise<Array<RowOf<P>>> {
+  const data: unknown = (await get(path, { cPage: '1' }, company)).data
+  return (Array.isArray(data) ? data : (data as { data: unknown[] }).data) as Array<RowOf<P>>
+}
 
 const ids = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().all(...args) as number[]
 
@@ -29,13 +31,13 @@ describe('document details are found by the ids of their list rows, in the compa
     ['/purchaseCheckList', '/purchaseGetOne', '采购单不存在'],
     ['/paymentCheckList', '/paymentGetOne', '付款单不存在'],
     ['/balanceCheckList', '/balanceGetOne', '结算单不存在'],
-  ])('%s → %s', async (listPath, detailPath, notFound) => {
+  ] as const)('%s → %s', async (listPath, detailPath, notFound) => {
     for (const row of (await rows(listPath)).slice(0, 5)) {
-      const one = await get<Record<string, unknown>>(detailPath, { id: row.id })
+      const one = await get(detailPath, { id: String(row.id) })
       expect(one.errno).toBe(0)
       expect(one.data!.info_detail).toEqual(expect.arrayContaining([expect.objectContaining({ operate_name: expect.any(String) })]))
       // Same document in the other company: refused, and so are ids that name nothing.
-      for (const [id, company] of [[row.id, 102], ['999999', 101], ['abc', 101], ['0', 101], ['', 101]] as const) {
+      for (const [id, company] of [[String(row.id), 102], ['999999', 101], ['abc', 101], ['0', 101], ['', 101]] as const) {
         const refused = await get(detailPath, { id }, company)
         expect(refused.errno).not.toBe(0)
         if (detailPath !== '/balanceGetOne' || id !== '') expect(refused.errmsg).toBe(notFound)
@@ -54,7 +56,7 @@ describe('/purchaseGetOne', () => {
   it('words the settlement by code, tells the store-in status and sends a store-out record only once goods came in', async () => {
     const seen = new Set<string>()
     for (const row of await rows('/purchaseCheckList')) {
-      const d = (await get<PurchaseDetail>('/purchaseGetOne', { id: row.id })).data!
+      const d = (await get('/purchaseGetOne', { id: String(row.id) })).data!
       expect(d.snumber).toBe(row.number)
       expect(d.supplier_name).toBe(row.supplier_name)
       expect(d.pay_type_id_val).toBe(row.pay_type_id_val === '月结' ? 'monthly' : 'cash')
@@ -66,7 +68,7 @@ describe('/purchaseGetOne', () => {
 
   it('gives each goods line its own figures: total = quantity × price, tax out of it', async () => {
     const id = String(ids("SELECT id FROM purchase_orders WHERE company_id = 101 AND store_status = 'part' ORDER BY id")[0])
-    const d = (await get<PurchaseDetail>('/purchaseGetOne', { id })).data!
+    const d = (await get('/purchaseGetOne', { id })).data!
     expect(d.products!.length).toBeGreaterThan(0)
     for (const p of d.products!) {
       expect(p).toEqual(expect.objectContaining({ detail_img: '', product_info: { name: expect.any(String) }, tax_rate: '13%' }))
@@ -82,7 +84,7 @@ describe('/paymentGetOne', () => {
     let manual = 0
     let funded = 0
     for (const row of await rows('/paymentCheckList')) {
-      const d = (await get<PaymentDetail>('/paymentGetOne', { id: row.id })).data!
+      const d = (await get('/paymentGetOne', { id: String(row.id) })).data!
       const origin = app.db.prepare('SELECT create_origin FROM payments WHERE id = ?').pluck().get(Number(row.id))
       if (origin === 'D') {
         manual++
@@ -107,7 +109,7 @@ describe('/balanceGetOne', () => {
       `SELECT b.id FROM statements b WHERE b.company_id = 101
        AND (SELECT COUNT(*) FROM payment_details x WHERE x.statement_id = b.id) >= 2 ORDER BY b.id`,
     )
-    const d = (await get<StatementDetail>('/balanceGetOne', { id: String(id) })).data!
+    const d = (await get('/balanceGetOne', { id: String(id) })).data!
     expect(d.payment_info!.length).toBeGreaterThanOrEqual(2)
     const paid = d.payment_info!.reduce((sum, p) => sum + Number(p.pay_money), 0)
     expect(Number(d.have_payed_money)).toBeCloseTo(paid, 2)
@@ -118,21 +120,21 @@ describe('/balanceGetOne', () => {
     const of101 = 'SELECT x.statement_id FROM statement_details x JOIN statements b ON b.id = x.statement_id WHERE b.company_id = 101 AND'
     const withGoods = ids(`${of101} x.purchase_id IS NOT NULL`)[0]
     const without = ids(`${of101} x.purchase_id IS NULL`)[0]
-    const a = (await get<StatementDetail>('/balanceGetOne', { id: String(withGoods) })).data!
+    const a = (await get('/balanceGetOne', { id: String(withGoods) })).data!
     expect(a.balance_product!.length).toBeGreaterThan(0)
     expect(a.purchase_number).toMatch(/^CG/)
-    const b = (await get<StatementDetail>('/balanceGetOne', { id: String(without) })).data!
+    const b = (await get('/balanceGetOne', { id: String(without) })).data!
     expect(b.balance_product).toEqual([])
     expect(b.purchase_number).toBe('')
     const noInvoice = ids("SELECT id FROM statements WHERE company_id = 101 AND ticket_status = 'no'")[0]
-    const c = (await get<StatementDetail>('/balanceGetOne', { id: String(noInvoice) })).data!
+    const c = (await get('/balanceGetOne', { id: String(noInvoice) })).data!
     expect(c.invoice_money).toBe(0)
     expect(c.ticket_status_val).toBe('无需发票')
   })
 })
 
 describe('/storeGetOne', () => {
-  const stock = (query: Record<string, string>, company: 101 | 102 = 101) => get<StockDetail>('/storeGetOne', query, company)
+  const stock = (query: Record<string, string>, company: 101 | 102 = 101) => get('/storeGetOne', query, company)
 
   it('answers a list row by its two ids with the row\'s figures, the warehouse shares adding up to them', async () => {
     for (const row of (await rows('/storeList')).slice(0, 10) as unknown as Array<{ pid: string; did: string; realed: number; available: number; is_low: string }>) {
@@ -169,7 +171,7 @@ describe('messages on purchase orders, payments and statements', () => {
     ['balance_apply', 'statements'],
   ])('%s: seeded threads, one added, another company\'s document refused', async (bizType, table) => {
     const [id] = ids(`SELECT id FROM ${table} WHERE company_id = 101 ORDER BY id`)
-    const thread = () => get<{ data: Message[] }>('/getMessage', { id: String(id), biz_type: bizType })
+    const thread = () => get('/getMessage', { id: String(id), biz_type: bizType })
     const before = (await thread()).data!.data
     expect(before.length).toBeGreaterThan(0)
     expect((await get('/addMessage', { id: String(id), biz_type: bizType, message: '已核对' })).errno).toBe(0)

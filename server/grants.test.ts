@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { GetPath } from '../src/api/contract'
 import { Errno } from './errors'
-import { CATALOGUE } from '../src/app/catalogue'
+import { CATALOGUE, SCREEN_API, THREAD_API, type ScreenAsks, type ScreenName } from '../src/app/catalogue'
 import { modulesOf, type GrantedPath } from './grants'
 import { apiGet, apiPost, login, startApp, withCompany } from './testing'
 
@@ -12,7 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-async function errnoOf(account: string, company: string, path: string, query: Record<string, string> = {}) {
+async function errnoOf(account: string, company: string, path: GetPath, query: Record<string, string> = {}) {
   const { S, U } = await login(app, account)
   return (await apiGet(app, path, { S, U: withCompany(U, company), ...query })).errno
 }
@@ -101,29 +102,31 @@ const thread = <K extends string>(kind: K) => [`${kind}Thread`, `${kind}ThreadNo
 /** What every session may ask, whatever its grants. */
 const OPEN: readonly Case[] = ['company', 'modules', ...thread('unknown')]
 
-/** What a grant of each catalogue module opens, read from the screens its routes show. */
-const OPENS: Record<string, readonly Case[]> = {
-  // 采购单
-  '1006012000': ['users', 'departments', 'suppliers', 'stores', 'purchaseList', 'purchase', ...thread('purchase')],
-  // 结算单（采购）and 结算单（财务）
-  '1017013000': ['users', 'departments', 'suppliers', 'statementList', 'statement', 'statementForm', ...thread('balance_apply')],
-  '1017004000': ['users', 'departments', 'suppliers', 'statementList', 'statement', 'statementForm', ...thread('balance_apply')],
-  // 新增入库单: the statement form with no document, and its thread with none.
-  '1028012000': ['statementForm', 'balance_applyThreadNoDoc', 'balance_applyAddNoDoc'],
-  // 库存状况, 入库单
-  '1005001000': ['stores', 'stockList', 'stock'],
-  '1028014000': ['stores', 'entryList'],
-  // 付款单
-  '1017008000': ['users', 'departments', 'accounts', 'paymentList', 'payment', ...thread('payment')],
-  // 预售单
-  '1019001000': ['shops', 'users', 'presaleList', 'presale', ...thread('presale_order')],
-  // 扫码配货
-  '1004002000': ['lookup', 'exception'],
+const THREAD_PATHS: readonly string[] = Object.values(THREAD_API)
+
+/**
+ * What a grant of a catalogue module opens: the requests of the screens its routes show, their
+ * threads' included, and one naming a document only where such a route has a parameter.
+ */
+function opens(id: string): Case[] {
+  const routes = CATALOGUE.find((e) => e.id === id)?.routes ?? []
+  const asks = (screen: ScreenName, path: string, kind: string | undefined) => {
+    const { api, thread }: ScreenAsks = SCREEN_API[screen]
+    return THREAD_PATHS.includes(path) ? thread === kind : (Object.values(api) as string[]).includes(path)
+  }
+  return (Object.keys(CASES) as Case[]).filter((name) => {
+    const [path, fields] = CASES[name] as Request
+    return routes.some((r) => (!('id' in fields) || r.path.includes('/:')) && asks(r.screen, path, fields.biz_type))
+  })
 }
 
 describe('the grant table over every account and endpoint', () => {
-  it('names every module of the catalogue; review rights open nothing', () => {
-    expect(Object.keys(OPENS).sort()).toEqual(CATALOGUE.filter((e) => !e.review).map((e) => e.id).sort())
+  it('opens something for every module with routes and nothing for a review right', () => {
+    for (const entry of CATALOGUE) expect(opens(entry.id).length > 0).toBe(entry.review !== true)
+    // 新增入库单: the statement form with no document, and its thread with none.
+    expect(opens('1028012000')).toEqual(['statementForm', 'balance_applyThreadNoDoc', 'balance_applyAddNoDoc'])
+    // 库存状况: its list, its detail and the warehouses its drawer offers.
+    expect(opens('1005001000')).toEqual(['stores', 'stockList', 'stock'])
   })
 
   it('lets each seeded account in each of its companies through exactly where a granted module opens the request', async () => {
@@ -139,7 +142,7 @@ describe('the grant table over every account and endpoint', () => {
       const { S, U, token } = await login(app, account)
       const auth = { S, U: withCompany(U, String(company)) }
       for (const [name, [path, fields]] of Object.entries(CASES) as Array<[Case, (typeof CASES)[Case]]>) {
-        const expected = OPEN.includes(name) || granted.some((id) => OPENS[id]?.includes(name))
+        const expected = OPEN.includes(name) || granted.some((id) => opens(id).includes(name))
         const reply = path === '/checkCompany' ? await apiPost(app, path, { ...auth, _token: token }) : await apiGet(app, path, { ...auth, ...fields })
         if ((reply.errno !== Errno.NO_MODULE) !== expected) wrong.push(`${account}@${company} ${name}: ${expected ? 'refused' : 'let through'}`)
       }

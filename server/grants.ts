@@ -1,16 +1,18 @@
 /**
- * Which module grants let a session call an endpoint. Each endpoint names the screens that ask
- * it; the catalogue tells which routes show those screens and which modules open the routes, and
- * a grant of one of those modules in the session's company lets the request through. A route
- * without a parameter shows its screen with no document (the new-entry screen), so it opens only
- * requests that name none. Screens stay reachable by path whatever the grants; their data does not.
+ * Which module grants let a session call an endpoint. Each catalogue screen names the endpoints
+ * it asks (and its message thread's kind); the catalogue tells which routes show those screens and
+ * which modules open the routes, and a grant of one of those modules in the session's company lets
+ * the request through. A route without a parameter shows its screen with no document (the
+ * new-entry screen), so it opens only requests that name none. Screens stay reachable by path
+ * whatever the grants; their data does not.
  */
-import { CATALOGUE } from '../src/app/catalogue'
-import type { BizType, GetPath, PostPath } from '../src/api/contract'
+import { CATALOGUE, SCREEN_API, THREAD_API, type GrantedPath, type ScreenAsks } from '../src/app/catalogue'
 import type { Params } from './api'
 import type { Session } from './auth'
 import type { Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
+
+export type { GrantedPath }
 
 type Screens = 'any' | readonly string[]
 
@@ -20,51 +22,39 @@ export interface Served {
   document?: true
 }
 
-const ORDER = ['order/OrderList', 'order/OrderDetail', 'order/OrderSubDetail']
-const SCAN = ['send_goods/ScanScreen', 'send_goods/ShipmentCheck']
+const SCREENS = Object.entries(SCREEN_API) as Array<[string, ScreenAsks]>
 
-const THREAD_OF: Record<BizType, readonly string[]> = {
-  presale_order: ['order/OrderDetail', 'order/OrderSubDetail'],
-  purchase: ['purchase/PurchaseDetail'],
-  payment: ['asset/PaymentDetail'],
-  balance_apply: ['asset/StatementDetail'],
-}
+// Asked before any module is open: the company list and the module list of home; the sign-out.
+const OPEN: readonly GrantedPath[] = ['/checkCompany', '/getModule', '/dologout']
 
-// An unknown kind is the endpoint's own refusal to tell.
+const THREAD_OF = new Map<string, string[]>()
+for (const [screen, { thread }] of SCREENS) if (thread) THREAD_OF.set(thread, [...(THREAD_OF.get(thread) ?? []), screen])
+
+// An unknown kind is refused here, as the endpoint refuses it, so no kind passes unchecked.
 function threadOf(params: Params): Screens {
   const kind = params.biz_type
-  return typeof kind === 'string' && Object.hasOwn(THREAD_OF, kind) ? THREAD_OF[kind as BizType] : 'any'
+  const screens = typeof kind === 'string' ? THREAD_OF.get(kind) : undefined
+  if (!screens) throw new ApiError(Errno.BAD_PARAM, '单据类型不正确')
+  return screens
 }
 
-export type GrantedPath = Exclude<GetPath | PostPath, '/gettoken' | '/dologin'>
-
-/** The screens (catalogue route screens) that ask each endpoint. */
-export const SERVED: Record<GrantedPath, Served> = {
-  '/checkCompany': { screens: 'any' },
-  '/dologout': { screens: 'any' },
-  '/getModule': { screens: 'any' },
-  '/getShop': { screens: ['order/OrderList'] },
-  '/getUser': { screens: ['order/OrderList', 'purchase/PurchaseList', 'asset/PaymentList', 'asset/StatementList'] },
-  '/getDepartment': { screens: ['purchase/PurchaseList', 'asset/PaymentList', 'asset/StatementList'] },
-  '/getSupplier': { screens: ['purchase/PurchaseList', 'asset/StatementList'] },
-  '/getAccount': { screens: ['asset/PaymentList'] },
-  '/getStore': { screens: ['purchase/PurchaseList', 'store/StatusList', 'store/EntryList'] },
-  '/preorderCheckList': { screens: ['order/OrderList'] },
-  '/preorderGetOne': { screens: ORDER, document: true },
-  '/purchaseCheckList': { screens: ['purchase/PurchaseList'] },
-  '/purchaseGetOne': { screens: ['purchase/PurchaseDetail'], document: true },
-  '/paymentCheckList': { screens: ['asset/PaymentList'] },
-  '/paymentGetOne': { screens: ['asset/PaymentDetail'], document: true },
-  '/balanceCheckList': { screens: ['asset/StatementList'] },
-  '/balanceGetOne': { screens: ['asset/StatementDetail'], document: true },
-  '/storeList': { screens: ['store/StatusList'] },
-  '/storeGetOne': { screens: ['store/StatusDetail'] },
-  '/warehouseCheckList': { screens: ['store/EntryList'] },
-  '/getMessage': { screens: threadOf, document: true },
-  '/addMessage': { screens: threadOf, document: true },
-  '/searchorderoyidornumber': { screens: SCAN },
-  '/dounusual': { screens: SCAN },
+function serve(): Map<string, Served> {
+  const served = new Map<string, Served>()
+  for (const path of OPEN) served.set(path, { screens: 'any' })
+  for (const path of Object.values(THREAD_API)) served.set(path, { screens: threadOf, document: true })
+  for (const [screen, { api }] of SCREENS) {
+    for (const [name, path] of Object.entries(api)) {
+      const entry = served.get(path) ?? { screens: [] }
+      if (Array.isArray(entry.screens)) entry.screens = [...entry.screens, screen]
+      if (name === 'getDetail') entry.document = true
+      served.set(path, entry)
+    }
+  }
+  return served
 }
+
+/** The screens (catalogue route screens) that ask each endpoint, from what each screen says it asks. */
+export const SERVED: ReadonlyMap<string, Served> = serve()
 
 const modulesCache = new Map<string, string[]>()
 
@@ -88,9 +78,9 @@ export function modulesOf(screens: readonly string[], document: boolean): string
 
 /** An endpoint's entry, its screens checked against the catalogue when the route is registered. */
 export function servedBy(path: string): Served {
-  const served = (SERVED as Record<string, Served | undefined>)[path]
-  if (!served) throw new Error(`${path} names no screens it serves`)
-  const named = typeof served.screens === 'function' ? Object.values(THREAD_OF) : [served.screens]
+  const served = SERVED.get(path)
+  if (!served) throw new Error(`no screen asks ${path}`)
+  const named = typeof served.screens === 'function' ? [...THREAD_OF.values()] : [served.screens]
   for (const screens of named) if (screens !== 'any') modulesOf(screens, false)
   return served
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Company, ModuleEntry } from '../src/api/contract'
+import type { Company } from '../src/api/contract'
 import { apiGet, apiPost, login, startApp, withCompany } from './testing'
 
 let app: FastifyInstance
@@ -17,7 +17,7 @@ async function companies(account: string): Promise<Company[]> {
 /** The module ids per entry name, as the home screen reads them. */
 async function modules(account: string, company = '0'): Promise<Record<string, string[]>> {
   const { S, U } = await login(app, account)
-  const reply = await apiGet<ModuleEntry[]>(app, '/getModule', { S, U: withCompany(U, company) })
+  const reply = await apiGet(app, '/getModule', { S, U: withCompany(U, company) })
   expect(reply.errno).toBe(0)
   const names = reply.data!.map((e) => e.enum_name)
   expect(new Set(names).size).toBe(names.length)

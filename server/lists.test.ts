@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { ListPath } from '../src/api/contract'
 import { apiGet, login, startApp, withCompany, type Signed } from './testing'
 
 let app: FastifyInstance
@@ -18,12 +19,14 @@ afterAll(() => app.close())
 
 type Page = { data: Array<Record<string, unknown>>; count: number }
 
-async function list(path: string, query: Record<string, string | string[]> = {}, U = U101) {
-  return apiGet<Page>(app, path, { S: demo.S, U, cPage: '1', ...query })
+/** A page of any list, its rows read field by field. */
+async function list(path: ListPath, query: Record<string, string | string[]> = {}, U = U101) {
+  const reply = await apiGet(app, path, { S: demo.S, U, cPage: '1', ...query })
+  return { ...reply, data: reply.data as Page | undefined }
 }
 
 /** Every row of a query, page by page. */
-async function all(path: string, query: Record<string, string> = {}, U = U101) {
+async function all(path: ListPath, query: Record<string, string> = {}, U = U101) {
   const rows: Array<Record<string, unknown>> = []
   for (let cPage = 1; ; cPage++) {
     const { data } = await list(path, { ...query, cPage: String(cPage) }, U)
@@ -32,8 +35,8 @@ async function all(path: string, query: Record<string, string> = {}, U = U101) {
   }
 }
 
-async function optionId(path: string, index = 0, U = U101): Promise<string> {
-  const { data } = await apiGet<{ data: Array<{ id: number }> } | Array<{ id: number }>>(app, path, { S: demo.S, U })
+async function optionId(path: '/getSupplier' | '/getStore' | '/getUser', index = 0, U = U101): Promise<string> {
+  const { data } = await apiGet(app, path, { S: demo.S, U })
   return String((Array.isArray(data) ? data : data!.data)[index].id)
 }
 
@@ -44,7 +47,7 @@ describe('list sizes and paging', () => {
     ['/balanceCheckList', 80],
     ['/storeList', 250],
     ['/warehouseCheckList', 45],
-  ])('%s has %i rows a company in pages of 20, each company its own', async (path, count) => {
+  ] as const)('%s has %i rows a company in pages of 20, each company its own', async (path, count) => {
     const mine = await all(path)
     expect([mine.count, mine.rows.length]).toEqual([count, count])
     const theirs = await all(path, {}, U102)
@@ -67,7 +70,7 @@ describe('list sizes and paging', () => {
 
 describe('filters', () => {
   // path, filter, what every row must show
-  const cases: Array<[string, Record<string, string>, (r: Record<string, unknown>) => boolean]> = [
+  const cases: Array<[ListPath, Record<string, string>, (r: Record<string, unknown>) => boolean]> = [
     ['/purchaseCheckList', { status: 'auditing' }, (r) => r.status_val === '待审核'],
     ['/purchaseCheckList', { store_status: 'part', pay_type_id: 'month' }, (r) => r.store_status_val === '部分入库' && r.pay_type_id_val === '月结'],
     ['/purchaseCheckList', { number: '001' }, (r) => String(r.number).includes('001')],
@@ -141,7 +144,7 @@ describe('filters', () => {
 
 describe('every list refuses alike', () => {
   // path, a chosen code, a date field (none for the stock lists), a typed text
-  const LISTS: Array<[string, string, string | null, string]> = [
+  const LISTS: Array<[ListPath, string, string | null, string]> = [
     ['/preorderCheckList', 'status', 'begin_date', 'snumber'],
     ['/purchaseCheckList', 'status', 'start_time', 'number'],
     ['/paymentCheckList', 'status', 'create_date_begin', 'parter'],
@@ -170,15 +173,15 @@ describe('every list refuses alike', () => {
 
 describe('option lists', () => {
   it('give each company its own items in the shapes the screens read', async () => {
-    const users = await apiGet<Array<{ id: number; user_id: number; name: string }>>(app, '/getUser', { S: demo.S, U: U101 })
+    const users = await apiGet(app, '/getUser', { S: demo.S, U: U101 })
     expect(users.data![0]).toEqual({ id: users.data![0].id, user_id: users.data![0].id, name: '王经理' })
-    for (const path of ['/getDepartment', '/getSupplier', '/getAccount', '/getStore']) {
-      const mine = await apiGet<{ data: Array<{ id: string; name: string }> }>(app, path, { S: demo.S, U: U101 })
-      const theirs = await apiGet<{ data: Array<{ id: string; name: string }> }>(app, path, { S: demo.S, U: U102 })
+    for (const path of ['/getDepartment', '/getSupplier', '/getAccount', '/getStore'] as const) {
+      const mine = await apiGet(app, path, { S: demo.S, U: U101 })
+      const theirs = await apiGet(app, path, { S: demo.S, U: U102 })
       expect(mine.data!.data.length).toBeGreaterThan(2)
       expect(mine.data!.data.some((i) => theirs.data!.data.some((t) => t.id === i.id))).toBe(false)
     }
-    const shops = await apiGet<Array<{ sid: number; name: string; alias: string }>>(app, '/getShop', { S: demo.S, U: U101 })
+    const shops = await apiGet(app, '/getShop', { S: demo.S, U: U101 })
     expect(Object.keys(shops.data![0])).toEqual(['sid', 'name', 'alias'])
   })
 })

@@ -7,6 +7,8 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST || '127.0.0.1'
 const dbPath = process.env.DB_PATH || 'data/erp.sqlite'
 const staticDir = process.env.STATIC_DIR || 'dist'
+// Apps served from other origins that may call this API, comma-separated.
+const allowedOrigins = (process.env.ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean)
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`)
@@ -36,6 +38,7 @@ try {
     staticDir: existsSync(staticDir) ? staticDir : undefined,
     demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     limits,
+    allowedOrigins,
     // Faults only: requests are not logged, since their queries carry S and U.
     logger: { level: process.env.LOG_LEVEL || 'warn' },
   })

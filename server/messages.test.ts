@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Message } from '../src/api/contract'
 import { apiGet, login, startApp, withCompany } from './testing'
 
 let app: FastifyInstance
@@ -18,7 +17,7 @@ afterAll(() => app.close())
 const firstOrder = (company: number) =>
   String((app.db.prepare('SELECT id FROM presale_orders WHERE company_id = ? ORDER BY id LIMIT 1').get(company) as { id: number }).id)
 
-const thread = (query: Record<string, string>) => apiGet<{ data: Message[] }>(app, '/getMessage', { S, U, biz_type: 'presale_order', ...query })
+const thread = (query: Record<string, string>) => apiGet(app, '/getMessage', { S, U, biz_type: 'presale_order', ...query })
 const add = (query: Record<string, string>) => apiGet(app, '/addMessage', { S, U, biz_type: 'presale_order', ...query })
 
 describe('messages', () => {
@@ -57,6 +56,30 @@ describe('messages', () => {
     const reply = await add(query())
     expect([reply.errno, reply.errmsg]).toEqual([1001, errmsg])
     expect(count()).toBe(before)
+  })
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])('refuses the kind %s like any unknown one, for reading and adding', async (kind) => {
+    const id = firstOrder(101)
+    for (const reply of [await thread({ id, biz_type: kind }), await add({ id, biz_type: kind, message: '你好' })]) {
+      expect([reply.errno, reply.errmsg]).toEqual([1001, '单据类型不正确'])
+    }
+  })
+
+  it('holds a document to its cap of messages, refused with their own errno; other documents take more', async () => {
+    const capped = await startApp({ limits: { messagesPerDocument: 3, writeBurst: 100 } })
+    const me = await login(capped, 'demo')
+    const query = { S: me.S, U: withCompany(me.U, '101'), biz_type: 'purchase' }
+    const [first, second] = capped.db.prepare('SELECT id FROM purchase_orders WHERE company_id = 101 ORDER BY id LIMIT 2').pluck().all() as number[]
+    const held = (id: number) => capped.db.prepare("SELECT COUNT(*) FROM messages WHERE biz_type = 'purchase' AND biz_id = ?").pluck().get(id) as number
+    capped.db.prepare("DELETE FROM messages WHERE biz_type = 'purchase' AND biz_id = ?").run(first)
+    const errnos = []
+    for (let i = 0; i < 4; i++) errnos.push((await apiGet(capped, '/addMessage', { ...query, id: String(first), message: `第${i}条` })).errno)
+    expect(errnos).toEqual([0, 0, 0, 1008])
+    expect(held(first)).toBe(3)
+    expect(await apiGet(capped, '/addMessage', { ...query, id: String(first), message: '再一条' })).toEqual({ errno: 1008, errmsg: '该单据留言已达上限', data: null })
+    expect((await apiGet(capped, '/getMessage', { ...query, id: String(first) })).data!.data).toHaveLength(3)
+    expect((await apiGet(capped, '/addMessage', { ...query, id: String(second), message: '你好' })).errno).toBe(0)
+    await capped.close()
   })
 
   it('takes a text of exactly 500 characters', async () => {

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ORDERS_PER_COMPANY, receiverMobile } from './seed/order'
+import type { Id, PresaleDetail } from '../src/api/contract'
 import { apiGet, login, startApp, withCompany } from './testing'
 
 let app: FastifyInstance
@@ -14,19 +15,13 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-interface Row {
-  id: string
-  number: string
-  status_value: string
-  product_num: number
-  createtime: string
-  name: string
-}
-
 const list = (query: Record<string, string>, company = 101) =>
-  apiGet<{ data: Row[]; count: number }>(app, '/preorderCheckList', { cPage: '1', ...query, ...auth[company] })
-const one = (id: string | number, company = 101) =>
-  apiGet<Record<string, any>>(app, '/preorderGetOne', { id: String(id), ...auth[company] }) // eslint-disable-line @typescript-eslint/no-explicit-any
+  apiGet(app, '/preorderCheckList', { cPage: '1', ...query, ...auth[company] })
+/** An order or sub-order, every part of which the seed sends. */
+async function one(id: Id | undefined, company = 101) {
+  const reply = await apiGet(app, '/preorderGetOne', { id: String(id), ...auth[company] })
+  return { ...reply, data: reply.data as Required<PresaleDetail> | undefined }
+}
 
 const orderIds = (company: number) =>
   (app.db.prepare('SELECT id FROM presale_orders WHERE company_id = ? AND parent_id IS NULL ORDER BY id').all(company) as Array<{ id: number }>).map((r) => r.id)
@@ -58,9 +53,9 @@ describe('/preorderCheckList', () => {
     expect([...times].sort().reverse()).toEqual(times)
     expect(Object.keys(first.data!.data[0]).sort()).toEqual(['createtime', 'id', 'name', 'number', 'product_num', 'status_value'])
     const mine = new Set(orderIds(101).map(String))
-    expect(first.data!.data.every((r) => mine.has(r.id))).toBe(true)
+    expect(first.data!.data.every((r) => mine.has(String(r.id)))).toBe(true)
     const theirs = await list({}, 102)
-    expect(theirs.data!.data.some((r) => mine.has(r.id))).toBe(false)
+    expect(theirs.data!.data.some((r) => mine.has(String(r.id)))).toBe(false)
   })
 
   const o = (company: number, n: number) => orderIds(company)[n - 1]
@@ -147,8 +142,8 @@ describe('/preorderGetOne', () => {
         expect.objectContaining({ buyer_name: d.receiver[0].nickname, number: expect.stringMatching(/^CK/), product_name: d.product[0].name }),
       )
       // The reconciliation number exists once the order is finished; both are the linked numbers.
-      expect(d.store_out.check_number !== '').toBe(row.status === 'finished')
-      expect(d.related_number).toEqual([d.store_out.number, d.store_out.check_number].filter(Boolean))
+      expect(d.store_out?.check_number !== '').toBe(row.status === 'finished')
+      expect(d.related_number).toEqual([d.store_out?.number, d.store_out?.check_number].filter(Boolean))
       expect(d.after_sale).toEqual(row.after_sale ? [row.after_sale] : [])
       if (row.after_sale) {
         returned++

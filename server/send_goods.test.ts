@@ -13,10 +13,10 @@ async function signedIn(company = '101'): Promise<Signed> {
   return { ...s, U: withCompany(s.U, company) }
 }
 
-type Lookup = {
-  0: Record<string, unknown>
-  detail: Array<Record<string, unknown>>
-  version: string
+/** A lookup, its reply read as the seed sends it. */
+async function lookup(query: Record<string, string>) {
+  const reply = await apiGet(app, '/searchorderoyidornumber', query)
+  return { ...reply, data: reply.data as { 0: Record<string, unknown>; detail: Array<Record<string, unknown>>; version: string } | undefined }
 }
 
 describe('/searchorderoyidornumber', () => {
@@ -44,8 +44,8 @@ describe('/searchorderoyidornumber', () => {
 
   it('finds by system number or order number and sends the order, its goods, version and log', async () => {
     const { S, U } = await signedIn()
-    const bySystem = await apiGet<Lookup>(app, '/searchorderoyidornumber', { S, U, number: 'FH20240001' })
-    const byOrder = await apiGet<Lookup>(app, '/searchorderoyidornumber', { S, U, number: 'TB1000000001' })
+    const bySystem = await lookup({ S, U, number: 'FH20240001' })
+    const byOrder = await lookup({ S, U, number: 'TB1000000001' })
     expect(byOrder).toEqual(bySystem)
     expect(bySystem.errno).toBe(0)
     expect(bySystem.data![0]).toMatchObject({ snumber: 'FH20240001', number: 'TB1000000001', ship_type: 'K', kd_name: '顺丰速运' })
@@ -59,15 +59,15 @@ describe('/searchorderoyidornumber', () => {
     expect(bySystem.data!.version).toBe('N')
     expect((bySystem as { log?: unknown }).log).toEqual([])
 
-    const changed = await apiGet<Lookup>(app, '/searchorderoyidornumber', { S, U, number: 'FH20240002' })
+    const changed = await lookup({ S, U, number: 'FH20240002' })
     expect((changed as { log?: unknown[] }).log).toHaveLength(2)
-    const replaced = await apiGet<Lookup>(app, '/searchorderoyidornumber', { S, U, number: 'FH20240005' })
+    const replaced = await lookup({ S, U, number: 'FH20240005' })
     expect(replaced.data!.version).toBe('Y')
   })
 
   it("finds the other company's order under that company", async () => {
     const { S, U } = await signedIn('102')
-    const reply = await apiGet<Lookup>(app, '/searchorderoyidornumber', { S, U, number: 'FH20240101' })
+    const reply = await lookup({ S, U, number: 'FH20240101' })
     expect(reply.errno).toBe(0)
     expect(reply.data![0].kd_name).toBe('京东快递')
   })

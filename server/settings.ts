@@ -19,6 +19,9 @@ export interface Limits {
   loginAccountWaitMs: number
   /** No sign-in limit waits longer. */
   loginMaxWaitMs: number
+  /** Successful sign-ins one account may make at once; one more each `loginSuccessRefillMs`. */
+  loginSuccessBurst: number
+  loginSuccessRefillMs: number
   /** Password checks running at once; the rest queue, and past the queue are refused. */
   hashConcurrency: number
   hashQueue: number
@@ -33,11 +36,13 @@ export interface Limits {
   maxConnections: number
   /** Open connections one client address may hold of `maxConnections`. */
   connectionsPerAddress: number
-  /** Messages and exception reports one session may add at once; one more each `writeRefillMs`. */
+  /** Messages and exception reports one account may add at once, over all its sessions; one more each `writeRefillMs`. */
   writeBurst: number
   writeRefillMs: number
   /** Past this size of the database nothing more is added; reading goes on. */
   dbMaxBytes: number
+  /** Messages one document holds; its thread is one reply, so this bounds that reply. */
+  messagesPerDocument: number
 }
 
 const MB = 2 ** 20
@@ -58,6 +63,10 @@ export const DEFAULT_LIMITS: Limits = {
   loginAccountWindowMs: 15 * MINUTE,
   loginAccountWaitMs: 15 * MINUTE,
   loginMaxWaitMs: 15 * MINUTE,
+  // A person signs in a few times a day on each device; an office sharing one account, some
+  // dozens. Thirty at once, then one each two minutes, is some 750 a day.
+  loginSuccessBurst: 30,
+  loginSuccessRefillMs: 2 * MINUTE,
   // scrypt runs on libuv's pool of 4 threads, which also reads the static files: leave them room.
   hashConcurrency: 2,
   // Longer than a flood's usual concurrency, so a newcomer is queued rather than refused; at
@@ -74,11 +83,13 @@ export const DEFAULT_LIMITS: Limits = {
   // the cap, so one address cannot hold it.
   connectionsPerAddress: 64,
   // A person adds a message or reports an exception every few seconds at most: five in a row, then
-  // two a second, holds one session to some 120 rows a minute.
+  // two a second, holds one account to some 120 rows a minute, however often it signs in.
   writeBurst: 5,
   writeRefillMs: 500,
   // Some eighty times the seeded demo data.
   dbMaxBytes: 256 * MB,
+  // A long discussion is a few dozen; at 500 characters each, a full thread is some 150 KB.
+  messagesPerDocument: 100,
 }
 
 /** The settings read from the environment: name, limit, and the unit of the value (ms or bytes). */

@@ -1,6 +1,10 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { MAX_KEYS, SignInLimits } from './backoff'
 import { Errno } from './errors'
 import { createGate } from './gate'
 import type { Limits } from './settings'
@@ -10,15 +14,16 @@ const MINUTE = 60_000
 let app: FastifyInstance
 let clock = 0
 
-async function start(limits: Partial<Limits>) {
+async function start(limits: Partial<Limits>, dbPath = ':memory:') {
   vi.useFakeTimers({ toFake: ['Date'] })
-  clock = Date.UTC(2026, 0, 5, 9)
+  clock ||= Date.UTC(2026, 0, 5, 9)
   vi.setSystemTime(clock)
-  app = await startApp({ limits: { loginWindowMs: MINUTE, ...limits } })
+  app = await startApp({ dbPath, limits: { loginWindowMs: MINUTE, ...limits } })
 }
 afterEach(async () => {
   await app?.close()
   vi.useRealTimers()
+  clock = 0
 })
 
 const later = (ms: number) => vi.setSystemTime((clock += ms))
@@ -100,6 +105,18 @@ const scenarios: Array<[string, Partial<Limits>, Step[]]> = [
       [0, 'demo', true, A, LIMITED],
     ],
   ],
+  [
+    'successful sign-ins of an account are bounded too, over all addresses, and refill with time',
+    { loginSuccessBurst: 2, loginSuccessRefillMs: MINUTE },
+    [
+      [0, 'demo', true, A, OK],
+      [0, 'demo', true, B, OK],
+      [0, 'demo', true, C, LIMITED],
+      [0, 'demo', false, C, LIMITED], // a wrong password is not checked either
+      [0, 'caigou', true, C, OK],
+      [MINUTE, 'demo', true, C, OK],
+    ],
+  ],
 ]
 
 describe('sign-in limits', () => {
@@ -132,6 +149,81 @@ describe('sign-in limits', () => {
       app.inject({ method: 'POST', url: '/api/dologin', payload: { account: 'demo', passwd: 'wrong', _token: token }, remoteAddress })
     const replies = await Promise.all([A, A, A, A, B].map(send))
     expect(replies.map((r) => JSON.parse(r.body).errno as number)).toEqual([BAD_LOGIN, BAD_LOGIN, LIMITED, LIMITED, BAD_LOGIN])
+  })
+})
+
+describe('under a flood', () => {
+  it('lets real users sign in from new addresses while wrong sign-ins on made-up accounts from 2,000 addresses fill the check queue', async () => {
+    // As if each address were a host of its own: only the queue stands between the flood and the users.
+    await start({ loginPerPair: 10_000, loginPerAddress: 10_000, hashConcurrency: 1, hashQueue: 8 })
+    const token = await getToken(app)
+    const send = async (account: string, passwd: string, remoteAddress: string) => {
+      const res = await app.inject({ method: 'POST', url: '/api/dologin', payload: { account, passwd, _token: token }, remoteAddress })
+      return JSON.parse(res.body).errno as number
+    }
+    let flooding = true
+    let n = 0
+    const flood = Array.from({ length: 100 }, async () => {
+      while (flooding) {
+        const i = n++
+        await send(`made-up-${i}`, 'guess', `10.9.${(i % 2000) >> 8}.${i % 256}`)
+      }
+    })
+    await new Promise((r) => setTimeout(r, 300))
+    const real: number[] = []
+    for (let i = 0; i < 5; i++) real.push(await send('demo', TEST_PASSWORD, `10.8.0.${i}`))
+    flooding = false
+    await Promise.all(flood)
+    expect(n).toBeGreaterThan(500)
+    expect(real).toEqual(real.map(() => OK))
+  })
+
+  it.each<[string, (limits: SignInLimits, address: string) => void, boolean]>([
+    ['refused at the full queue', (l, a) => l.begin('demo', a)!.unchecked(true), false],
+    ['naming no account', (l, a) => l.begin('nobody', a, { exists: false }), false],
+    ['checked and wrong', (l, a) => l.begin('demo', a), false],
+    ['refused for another reason before its check', (l, a) => l.begin('demo', a)!.unchecked(false), true],
+    ['signed in', (l, a) => l.begin('demo', a)!.succeeded(), true],
+  ])('after an attempt %s, its address counts as clean: %s', (_, attempt, clean) => {
+    const limits = new SignInLimits({ perPair: 5, perAddress: 20, windowMs: MINUTE, perAccount: 50, accountWindowMs: 15 * MINUTE, accountWaitMs: 15 * MINUTE, maxWaitMs: 15 * MINUTE })
+    attempt(limits, A)
+    expect(limits.begin('caigou', A)!.clean).toBe(clean)
+    expect(limits.begin('nobody', B, { exists: false })!.clean).toBe(false)
+  })
+
+  it("keeps an account's running wait however many made-up accounts are tried after it", () => {
+    const rules = { perPair: 1e9, perAddress: 1e9, windowMs: MINUTE, perAccount: 3, accountWindowMs: 15 * MINUTE, accountWaitMs: 15 * MINUTE, maxWaitMs: 15 * MINUTE }
+    const limits = new SignInLimits(rules)
+    const now = Date.now()
+    for (let i = 0; i < 3; i++) expect(limits.begin('owner', `10.1.0.${i}`, {}, now)).toBeDefined()
+    expect(limits.begin('owner', '10.1.0.9', {}, now)).toBeUndefined()
+    const from = (i: number) => `10.2.${(i >> 8) & 255}.${i & 255}`
+    // Attempts never checked (the queue was full) leave no entry behind.
+    for (let i = 0; i < 20_000; i++) limits.begin(`unchecked-${i}`, from(i), {}, now)!.unchecked(true)
+    expect(limits.accounts.size).toBe(1)
+    // Checked ones fill the table past its bound, which forgets them rather than the wait.
+    for (let i = 0; i < MAX_KEYS + 10_000; i++) limits.begin(`made-up-${i}`, from(i), {}, now + 1)
+    expect(limits.accounts.size).toBeLessThanOrEqual(MAX_KEYS)
+    expect(limits.begin('owner', '10.1.1.1', {}, now + 2)).toBeUndefined()
+    expect(limits.begin('owner', '10.1.1.1', {}, now + 15 * MINUTE)).toBeDefined()
+  })
+
+  it('remembers across a restart the addresses an account signed in from', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'erp-known-'))
+    const limits = { loginPerPair: 100, loginPerAddress: 100, loginPerAccount: 2 }
+    try {
+      await start(limits, join(dir, 'erp.sqlite'))
+      expect(await attempt('demo', TEST_PASSWORD, C)).toBe(OK)
+      await app.close()
+      await start(limits, join(dir, 'erp.sqlite'))
+      const seen = []
+      for (const address of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) seen.push(await attempt('demo', 'wrong', address))
+      seen.push(await attempt('demo', TEST_PASSWORD, A), await attempt('demo', TEST_PASSWORD, C))
+      expect(seen).toEqual([BAD_LOGIN, BAD_LOGIN, LIMITED, LIMITED, OK])
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

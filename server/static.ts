@@ -10,27 +10,42 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 
-const FOREVER = 'public, max-age=31536000, immutable'
-const REVALIDATE = 'no-cache'
-
-// Vite writes its outputs to assets/ as name-hash.ext, and the worker's runtime as workbox-hash.js.
-const HASHED = /(^|\/)(assets\/.+-[\w-]{8,}|workbox-[0-9a-f]{8,})\.[a-z0-9]+$/i
-
-/** The cache rule of a served file, by its name as built (a .br or .gz copy counts as its original). */
-export function cacheControlOf(file: string): string {
-  const original = file.replace(/\\/g, '/').replace(/\.(br|gz)$/, '')
-  return HASHED.test(original) ? FOREVER : REVALIDATE
+/**
+ * A cache rule: `value` for a file whose path from the build's root ("/assets/x-1a2b3c4d.js")
+ * matches `path`, a case-insensitive regular expression that JavaScript and PCRE read alike; the
+ * first rule that matches wins, and one without a path matches everything.
+ */
+export interface CacheRule {
+  path?: string
+  value: string
 }
 
-export function serveBuiltApp(app: FastifyInstance, dir: string): void {
+// Vite writes its outputs to assets/ as name-hash.ext, and the worker's runtime as workbox-hash.js.
+export const CACHE_RULES: CacheRule[] = [
+  { path: '(^|/)(assets/.+-[\\w-]{8,}|workbox-[0-9a-f]{8,})\\.[a-z0-9]+$', value: 'public, max-age=31536000, immutable' },
+  { value: 'no-cache' },
+]
+
+/** The file the build writes beside index.html to say what to send with it; never served itself. */
+export const HEADERS_FILE = 'headers.json'
+
+/** The cache rule of a served file, by its name as built (a .br or .gz copy counts as its original). */
+export function cacheControlOf(file: string, rules: CacheRule[] = CACHE_RULES): string {
+  const original = `/${file.replace(/\\/g, '/').replace(/^\/+/, '').replace(/\.(br|gz)$/, '')}`
+  return rules.find((r) => r.path === undefined || new RegExp(r.path, 'i').test(original))?.value ?? 'no-cache'
+}
+
+export function serveBuiltApp(app: FastifyInstance, dir: string, rules: () => CacheRule[] = () => CACHE_RULES): void {
   const root = resolve(dir)
   app.register(fastifyStatic, {
     root,
     preCompressed: true,
+    // It tells servers what to send; it is not part of the app.
+    allowedPath: (path) => path.replace(/^\/+/, '') !== HEADERS_FILE,
     // The rule is ours: send's own would be `max-age=0` for everything.
     cacheControl: false,
     setHeaders: (reply, path) => {
-      reply.header('cache-control', cacheControlOf(path.startsWith(root) ? path.slice(root.length) : path))
+      reply.header('cache-control', cacheControlOf(path.startsWith(root) ? path.slice(root.length) : path, rules()))
     },
   })
 }

@@ -1,6 +1,6 @@
 /** Helpers for the back-end tests: an app on a fresh in-memory database and envelope requests. */
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../src/api/contract'
+import type { DataOf, GetPath, ResponseEnvelope } from '../src/api/contract'
 import { buildServer, type ServerOptions } from './app'
 
 export const TEST_PASSWORD = 'test-pass-1'
@@ -18,8 +18,14 @@ async function envelopeOf<D>(res: { statusCode: number; body: string }): Promise
   return JSON.parse(res.body) as Envelope<D>
 }
 
-export async function apiGet<D = unknown>(app: FastifyInstance, path: string, query: Record<string, string | string[]> = {}) {
-  return envelopeOf<D>(await app.inject({ method: 'GET', url: `/api${path}`, query }))
+/** A GET of an endpoint of the contract, its reply typed by it; the query as a browser's, texts only. */
+export async function apiGet<P extends GetPath>(app: FastifyInstance, path: P, query: Record<string, string | string[]> = {}) {
+  return envelopeOf<DataOf<P>>(await app.inject({ method: 'GET', url: `/api${path}`, query }))
+}
+
+/** A GET of a path the contract does not name. */
+export async function apiGetOutside(app: FastifyInstance, path: string, query: Record<string, string | string[]> = {}) {
+  return envelopeOf<unknown>(await app.inject({ method: 'GET', url: `/api${path}`, query }))
 }
 
 export async function apiPost<D = unknown>(app: FastifyInstance, path: string, body: unknown) {
@@ -27,7 +33,7 @@ export async function apiPost<D = unknown>(app: FastifyInstance, path: string, b
 }
 
 export async function getToken(app: FastifyInstance): Promise<string> {
-  return (await apiGet<{ token: string }>(app, '/gettoken')).data!.token
+  return (await apiGet(app, '/gettoken')).data!.token
 }
 
 export interface Signed {

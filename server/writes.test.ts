@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Errno } from './errors'
@@ -51,13 +54,13 @@ describe('bounded fields', () => {
   })
 })
 
-describe('writes per session', () => {
-  it('takes a burst, then refuses messages and exceptions alike until the budget refills; other sessions and reads go on', async () => {
+describe('writes per account', () => {
+  it('takes a burst, then refuses messages and exceptions alike until the budget refills, in every session of the account; other accounts and reads go on', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     let clock = Date.UTC(2026, 0, 5, 9)
     vi.setSystemTime(clock)
     const s = await start({ writeBurst: 3, writeRefillMs: 1000 })
-    const second = await login(app, 'demo')
+    const second = await login(app, 'cangku')
     const other = { ...second, U: withCompany(second.U, '101') }
     const before = rows()
 
@@ -67,7 +70,10 @@ describe('writes per session', () => {
     expect(await WRITES.message(s)).toMatchObject({ errno: Errno.TOO_MANY_WRITES, errmsg: '操作过于频繁，请稍后再试', data: null })
     expect(rows()).toBe(before + 3)
 
-    expect((await WRITES.message(other)).errno).toBe(0)
+    expect((await WRITES.exception(other)).errno).toBe(0)
+    // Signing in again brings no fresh budget.
+    const again = await login(app, 'demo')
+    expect((await WRITES.message({ ...again, U: withCompany(again.U, '101') })).errno).toBe(Errno.TOO_MANY_WRITES)
     expect((await apiGet(app, '/getMessage', { S: s.S, U: s.U, biz_type: 'presale_order', id: order() })).errno).toBe(0)
     // A refused write is not counted; one refill later there is room for one more, not two.
     vi.setSystemTime((clock += 1000))
@@ -96,6 +102,24 @@ describe('database size guard', () => {
 
     app.limits.dbMaxBytes = databaseBytes(app.db) + 1
     expect((await WRITES.message(s)).errno).toBe(0)
+  })
+
+  it('counts the write-ahead log beside the pages', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'erp-wal-'))
+    const file = join(dir, 'erp.sqlite')
+    try {
+      app = await startApp({ dbPath: file })
+      const s = await login(app, 'demo')
+      const pages = (app.db.pragma('page_count', { simple: true }) as number) * (app.db.pragma('page_size', { simple: true }) as number)
+      const wal = statSync(`${file}-wal`).size
+      expect(wal).toBeGreaterThan(0)
+      expect(databaseBytes(app.db)).toBe(pages + wal)
+      app.limits.dbMaxBytes = pages + 1
+      expect((await WRITES.message({ ...s, U: withCompany(s.U, '101') })).errno).toBe(Errno.STORAGE_FULL)
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it.each([

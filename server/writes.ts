@@ -1,47 +1,72 @@
 /**
- * What users may add (messages, exception reports) is bounded twice: each session has a small
+ * What users may add (messages, exception reports) is bounded twice: each account has a small
  * budget of writes that refills over time, and once the database passes its size limit nothing
  * more is added, while reading and signing in go on.
  */
+import { statSync } from 'node:fs'
 import type { Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
 import type { Limits } from './settings'
 
-interface Budget {
-  tokens: number
-  at: number
+export type BudgetKind = 'write' | 'signin'
+
+export interface Refill {
+  /** What a full budget holds. */
+  burst: number
+  /** One more each this long, up to `burst`. */
+  refillMs: number
 }
 
-const budgetsOf = new WeakMap<Db, Map<number, Budget>>()
-// Past this many sessions tracked, full budgets (nothing to remember) are dropped.
-const PRUNE_AT = 10_000
-
-function budgets(db: Db): Map<number, Budget> {
-  let map = budgetsOf.get(db)
-  if (!map) budgetsOf.set(db, (map = new Map()))
-  return map
+function budgetOf(db: Db, kind: BudgetKind, userId: number, refill: Refill, now: number): number {
+  const row = db.prepare('SELECT tokens, at FROM budgets WHERE kind = ? AND user_id = ?').get(kind, userId) as
+    | { tokens: number; at: number }
+    | undefined
+  if (!row) return refill.burst
+  // A clock set back refills nothing.
+  return Math.min(refill.burst, row.tokens + Math.max(now - row.at, 0) / refill.refillMs)
 }
 
-/** Bytes the database takes, written pages included; the same for a file and for ":memory:". */
-export function databaseBytes(db: Db): number {
-  return (db.pragma('page_count', { simple: true }) as number) * (db.pragma('page_size', { simple: true }) as number)
+/** Whether the account's budget of this kind has room for `n` now. */
+export function hasBudget(db: Db, kind: BudgetKind, userId: number, refill: Refill, n = 1, now = Date.now()): boolean {
+  return budgetOf(db, kind, userId, refill, now) >= n
+}
+
+/** Takes `n` from the account's budget of this kind; false, taking nothing, when it has less. */
+export function takeBudget(db: Db, kind: BudgetKind, userId: number, refill: Refill, n = 1, now = Date.now()): boolean {
+  return db
+    .transaction(() => {
+      const tokens = budgetOf(db, kind, userId, refill, now)
+      if (tokens < n) return false
+      db.prepare(
+        `INSERT INTO budgets (kind, user_id, tokens, at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (kind, user_id) DO UPDATE SET tokens = excluded.tokens, at = excluded.at`,
+      ).run(kind, userId, tokens - n, now)
+      return true
+    })
+    .immediate()
 }
 
 /**
- * Takes `rows` writes from the session's budget, or refuses the request: too many writes lately,
+ * Bytes the database takes: its written pages and its write-ahead log, which holds pages not yet
+ * copied back and can outgrow them while readers hold it. The same for a file and for ":memory:".
+ */
+export function databaseBytes(db: Db): number {
+  const pages = (db.pragma('page_count', { simple: true }) as number) * (db.pragma('page_size', { simple: true }) as number)
+  if (db.memory) return pages
+  try {
+    return pages + statSync(`${db.name}-wal`).size
+  } catch {
+    return pages
+  }
+}
+
+/**
+ * Takes `rows` writes from the account's budget, or refuses the request: too many writes lately,
  * or a full database. Called once the request is otherwise valid, so a refused one costs nothing.
  */
-export function takeWrite(db: Db, sessionId: number, limits: Limits, rows = 1, now = Date.now()): void {
+export function takeWrite(db: Db, userId: number, limits: Limits, rows = 1, now = Date.now()): void {
   if (databaseBytes(db) >= limits.dbMaxBytes) throw new ApiError(Errno.STORAGE_FULL, Msg.STORAGE_FULL)
-  const map = budgets(db)
-  const refillMs = limits.writeRefillMs
-  const burst = limits.writeBurst
-  const refilled = (b: Budget) => Math.min(burst, b.tokens + (now - b.at) / refillMs)
-  const budget = map.get(sessionId)
-  const tokens = budget ? refilled(budget) : burst
-  if (tokens < rows) throw new ApiError(Errno.TOO_MANY_WRITES, Msg.TOO_MANY_WRITES)
-  if (!budget && map.size >= PRUNE_AT) {
-    for (const [id, b] of map) if (refilled(b) >= burst) map.delete(id)
+  if (!takeBudget(db, 'write', userId, { burst: limits.writeBurst, refillMs: limits.writeRefillMs }, rows, now)) {
+    throw new ApiError(Errno.TOO_MANY_WRITES, Msg.TOO_MANY_WRITES)
   }
-  map.set(sessionId, { tokens: tokens - rows, at: now })
 }

@@ -4,6 +4,7 @@ import { session } from '@/session/store'
 import { toast } from '@/platform/ui'
 import { createAppRouter } from '@/app/router'
 import { loadShellBridge } from '@/platform/shell'
+import { markFlexGap } from '@/platform/flexGap'
 import { startOfflineWorker } from '@/platform/offline'
 import { pageShell, readShell, releaseShell } from '@/screens/login/shell'
 import App from '@/app/App.vue'
@@ -12,6 +13,7 @@ import App from '@/app/App.vue'
 const router = createAppRouter()
 
 loadShellBridge()
+markFlexGap()
 
 // A session the back end has ended leaves the user on the login screen, not on a screen refused forever.
 whenSessionEnds(() => void router.replace({ name: 'login' }))

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest'
 
-// Vue's warnings (an undeclared event, a bad prop) are faults: no test may cause one.
+// Vue's warnings (an undeclared event, a bad prop) are faults: no test may cause one. They are held
+// rather than printed: a test that expects one asserts it, and any other fails below with its text.
 beforeEach(() => {
-  vi.spyOn(console, 'warn')
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
   expect(console.warn).not.toHaveBeenCalled()

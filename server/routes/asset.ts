@@ -227,7 +227,7 @@ const money = (centsValue: number): string | 0 => {
 
 function logOf(db: Db, bizType: 'payment' | 'balance_apply', id: number) {
   return db
-    .prepare('SELECT operate_name, operate_username, ip, createtime FROM asset_logs WHERE biz_type = ? AND biz_id = ? ORDER BY createtime, id')
+    .prepare('SELECT operate_name, operate_username, ip, createtime FROM operation_logs WHERE biz_type = ? AND biz_id = ? ORDER BY createtime, id')
     .all(bizType, id) as Array<{ operate_name: string; operate_username: string; ip: string; createtime: string }>
 }
 

@@ -4,7 +4,7 @@ import { get, type Params } from '../api'
 import type { Session } from '../auth'
 import type { Db } from '../db'
 import { isBlankMessage } from '../../src/app/messageText'
-import { ApiError, Errno } from '../errors'
+import { ApiError, Errno, Msg } from '../errors'
 import { takeWrite } from '../writes'
 
 /**
@@ -33,15 +33,16 @@ function text(params: Params, name: string): string | undefined {
  * (the new-entry screen, which has none yet).
  */
 function documentOf(db: Db, session: Session, params: Params): { bizType: BizType; id: number } | null {
-  const bizType = text(params, 'biz_type') as BizType | undefined
-  const lookup = bizType === undefined ? undefined : DOCUMENTS[bizType]
+  const bizType = text(params, 'biz_type')
+  // Own keys only: "constructor" or "__proto__" is no document kind.
+  const lookup = bizType !== undefined && Object.hasOwn(DOCUMENTS, bizType) ? DOCUMENTS[bizType as BizType] : undefined
   if (!bizType || !lookup) throw refuse('单据类型不正确')
   const raw = params.id
   if (raw === undefined || raw === '') return null
   const id = typeof raw === 'string' && /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : NaN
   const found = Number.isSafeInteger(id) && session.companyId !== null && db.prepare(lookup).get(id, session.companyId)
   if (!found) throw refuse('单据不存在')
-  return { bizType, id }
+  return { bizType: bizType as BizType, id }
 }
 
 export function messageRoutes(app: FastifyInstance): void {
@@ -63,13 +64,22 @@ export function messageRoutes(app: FastifyInstance): void {
     const message = params.message
     if (typeof message !== 'string' || isBlankMessage(message)) throw refuse('请填写留言内容')
     if ([...message].length > MESSAGE_MAX) throw refuse(`留言不能超过${MESSAGE_MAX}字`)
-    takeWrite(db, session.sessionId, request.server.limits)
+    const { limits } = request.server
     const now = new Date()
     const p = (n: number) => String(n).padStart(2, '0')
     const createtime = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`
-    db.prepare(
-      'INSERT INTO messages (company_id, biz_type, biz_id, user_id, message, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(session.companyId, doc.bizType, doc.id, session.userId, message, createtime)
+    // Counted and added under the write lock, so two processes cannot both add the last one.
+    db.transaction(() => {
+      const held = db
+        .prepare('SELECT COUNT(*) FROM messages WHERE company_id = ? AND biz_type = ? AND biz_id = ?')
+        .pluck()
+        .get(session.companyId, doc.bizType, doc.id) as number
+      if (held >= limits.messagesPerDocument) throw new ApiError(Errno.THREAD_FULL, Msg.THREAD_FULL)
+      takeWrite(db, session.userId, limits)
+      db.prepare(
+        'INSERT INTO messages (company_id, biz_type, biz_id, user_id, message, createtime) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(session.companyId, doc.bizType, doc.id, session.userId, message, createtime)
+    }).immediate()
     return null
   })
 }

@@ -131,8 +131,11 @@ export function orderRoutes(app: FastifyInstance): void {
       supplier_mobile: r.supplier_mobile ?? '',
       collection_contact: r.collection_contact ?? '',
     }))
+    // The pre-sale reply names the operator `user_name`.
     const log = db
-      .prepare('SELECT operate_name, user_name, ip, createtime FROM presale_logs WHERE order_id = ? ORDER BY createtime, id')
+      .prepare(
+        "SELECT operate_name, operate_username AS user_name, ip, createtime FROM operation_logs WHERE biz_type = 'presale_order' AND biz_id = ? ORDER BY createtime, id",
+      )
       .all(o.id) as Array<Record<string, string>>
     const invoice = db
       .prepare('SELECT invoice_number, title, open_type, invoice_type, remark FROM presale_invoices WHERE order_id = ?')

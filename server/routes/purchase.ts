@@ -78,7 +78,7 @@ export function purchaseRoutes(app: FastifyInstance): void {
       .prepare('SELECT product_name, product_code, detail_code, unit, quantity, price FROM purchase_items WHERE purchase_id = ? ORDER BY id')
       .all(p.id) as Array<PurchaseItem>
     const info_detail = db
-      .prepare('SELECT operate_name, operate_username, ip, createtime FROM purchase_logs WHERE purchase_id = ? ORDER BY createtime, id')
+      .prepare("SELECT operate_name, operate_username, ip, createtime FROM operation_logs WHERE biz_type = 'purchase' AND biz_id = ? ORDER BY createtime, id")
       .all(p.id) as Array<{ operate_name: string; operate_username: string; ip: string; createtime: string }>
     return {
       snumber: p.number,

@@ -101,7 +101,7 @@ export function sendGoodsRoutes(app: FastifyInstance): void {
     // wait its turn rather than fail.
     db.transaction(() => {
       for (const id of ids) if (!known.get(id, session.companyId)) throw new ApiError(Errno.BAD_PARAM, '找不到该订单')
-      takeWrite(db, session.sessionId, request.server.limits, ids.length)
+      takeWrite(db, session.userId, request.server.limits, ids.length)
       for (const id of ids) insert.run(id, session.companyId, session.userId, unusualId, remark, Date.now())
     }).immediate()
     return null

@@ -69,16 +69,6 @@ CREATE TABLE statement_details (
   have_stored_money REAL NOT NULL,
   price_difference REAL NOT NULL
 );
-CREATE TABLE asset_logs (
-  id INTEGER PRIMARY KEY,
-  biz_type TEXT NOT NULL CHECK (biz_type IN ('payment', 'balance_apply')),
-  biz_id INTEGER NOT NULL,
-  operate_name TEXT NOT NULL,
-  operate_username TEXT NOT NULL,
-  ip TEXT NOT NULL,
-  createtime TEXT NOT NULL
-);
-CREATE INDEX asset_logs_document ON asset_logs (biz_type, biz_id);
 `
 
 export const PAYMENTS = 60
@@ -182,7 +172,7 @@ function seedDetails(db: Db): void {
        gather_account, gather_name, have_stored_money, price_difference) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const log = db.prepare(
-    'INSERT INTO asset_logs (biz_type, biz_id, operate_name, operate_username, ip, createtime) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO operation_logs (biz_type, biz_id, operate_name, operate_username, ip, createtime) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const name = db.prepare('SELECT name FROM staff WHERE id = ?').pluck()
   for (const company of DATA_COMPANIES) {

@@ -50,6 +50,23 @@ CREATE TABLE sessions (
 CREATE INDEX sessions_by_user ON sessions (user_id, last_seen_at);
 CREATE INDEX sessions_by_age ON sessions (created_at);
 CREATE INDEX sessions_by_use ON sessions (last_seen_at);
+-- Budgets per account (writes, sign-ins) in the file rather than in memory, so that neither signing
+-- in again, a restart nor a second process on the same file refills them.
+CREATE TABLE budgets (
+  kind TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  tokens REAL NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (kind, user_id)
+) WITHOUT ROWID;
+-- Addresses an account signed in from lately: they do not wait out its account-wide sign-in limit.
+CREATE TABLE known_addresses (
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, address)
+) WITHOUT ROWID;
+CREATE INDEX known_addresses_by_age ON known_addresses (at);
 `
 
 

@@ -59,15 +59,6 @@ CREATE TABLE presale_products (
   quantity INTEGER NOT NULL
 );
 CREATE INDEX presale_products_order ON presale_products (order_id);
-CREATE TABLE presale_logs (
-  id INTEGER PRIMARY KEY,
-  order_id INTEGER NOT NULL REFERENCES presale_orders (id),
-  operate_name TEXT NOT NULL,
-  user_name TEXT NOT NULL,
-  ip TEXT NOT NULL,
-  createtime TEXT NOT NULL
-);
-CREATE INDEX presale_logs_order ON presale_logs (order_id);
 CREATE TABLE presale_invoices (
   order_id INTEGER PRIMARY KEY REFERENCES presale_orders (id),
   invoice_number TEXT NOT NULL,
@@ -194,7 +185,7 @@ export function seed(db: Db): void {
        out_name, product_code, detail_code, product_name, detail_name)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const log = db.prepare('INSERT INTO presale_logs (order_id, operate_name, user_name, ip, createtime) VALUES (?, ?, ?, ?, ?)')
+  const log = db.prepare("INSERT INTO operation_logs (biz_type, biz_id, operate_name, operate_username, ip, createtime) VALUES ('presale_order', ?, ?, ?, ?, ?)")
   const invoice = db.prepare(
     `INSERT INTO presale_invoices (order_id, invoice_number, total_money, title, open_type, invoice_type, remark)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

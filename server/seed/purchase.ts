@@ -32,15 +32,6 @@ CREATE TABLE purchase_items (
   price TEXT NOT NULL
 );
 CREATE INDEX purchase_items_order ON purchase_items (purchase_id);
-CREATE TABLE purchase_logs (
-  id INTEGER PRIMARY KEY,
-  purchase_id INTEGER NOT NULL REFERENCES purchase_orders (id),
-  operate_name TEXT NOT NULL,
-  operate_username TEXT NOT NULL,
-  ip TEXT NOT NULL,
-  createtime TEXT NOT NULL
-);
-CREATE INDEX purchase_logs_order ON purchase_logs (purchase_id);
 `
 
 export const PURCHASE_ORDERS = 120
@@ -119,7 +110,7 @@ export function later(time: string, minutes: number): string {
 /** What happened to each order, oldest first: created, audited, stored in as far as it is. */
 function seedLogs(db: Db): void {
   const log = db.prepare(
-    'INSERT INTO purchase_logs (purchase_id, operate_name, operate_username, ip, createtime) VALUES (?, ?, ?, ?, ?)',
+    "INSERT INTO operation_logs (biz_type, biz_id, operate_name, operate_username, ip, createtime) VALUES ('purchase', ?, ?, ?, ?, ?)",
   )
   const orders = db
     .prepare(

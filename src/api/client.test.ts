@@ -235,7 +235,7 @@ describe('a session the back end has ended', () => {
     expect(ended).not.toHaveBeenCalled()
   })
 
-  it('treats other refusals as before', async () => {
+  it('keeps the session on any other refusal', async () => {
     serve({ body: { errno: 2004, errmsg: '无权访问该公司' } })
     await $get('/getModule')
     expect(spine()).toEqual(['sess', 'u=1&c=5', 'demo', 'f'.repeat(32), 'T'])

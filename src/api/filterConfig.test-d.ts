@@ -37,6 +37,14 @@ export const drawerItem: FilterConfig<'/paymentCheckList'> = {
   getList,
 }
 
+export const wheel: FilterConfig<'/preorderCheckList'> = {
+  api: '/preorderCheckList',
+  key: 'preorderSearch',
+  // @ts-expect-error the drawer draws buttons, text fields and a date range, no wheel
+  drawer: [{ kind: 'picker', field: 'shop_id', label: '店铺', placeholder: '请选择 >', source: '/getShop' }],
+  getList,
+}
+
 export const dates: FilterConfig<'/storeList'> = {
   api: '/storeList',
   key: 'storeSearch',

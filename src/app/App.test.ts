@@ -33,6 +33,9 @@ describe('no screen without a way out', () => {
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
     await wrapper.get('[aria-label="返回"]').trigger('click')
     expect(push).toHaveBeenCalledWith(target)
-    if (path === '/nowhere') vi.mocked(console.warn).mockClear()
+    if (path === '/nowhere') {
+      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('No match found'))
+      vi.mocked(console.warn).mockClear()
+    }
   })
 })

@@ -1,9 +1,11 @@
 /**
  * The module catalogue: every module id with its module name, panel, button, icon, routes and
- * review flag, written once. The route table, the permission model, the home screen and the demo
- * back end's seed all read it, so adding a module is one entry here. Plain data, no imports: the
- * demo back end reads it too.
+ * review flag, written once, and what each screen of those routes asks the back end. The route
+ * table, the permission model, the home screen and the demo back end's seed and grants all read
+ * it, so adding a module is one entry here. Plain data, importing types only: the demo back end
+ * reads it too.
  */
+import type { BizType, GetPath, PostPath } from '../api/contract'
 
 /** Panels in the order the home screen shows them, each with its route group's path. */
 export const MODULE_GROUPS = {
@@ -17,34 +19,56 @@ export const MODULE_GROUPS = {
 export type ModuleName = keyof typeof MODULE_GROUPS
 export const MODULE_NAMES = Object.keys(MODULE_GROUPS) as ModuleName[]
 
-/** The routes screens open, each by its key; see `routePath`. */
-export type RouteKey =
-  | 'purchaseList'
-  | 'purchaseDetail'
-  | 'purchaseStatementList'
-  | 'purchaseStatementDetail'
-  | 'stockList'
-  | 'stockDetail'
-  | 'entryList'
-  | 'entryDetail'
-  | 'paymentList'
-  | 'paymentDetail'
-  | 'financeStatementList'
-  | 'financeStatementDetail'
-  | 'orderList'
-  | 'orderDetail'
-  | 'orderSubDetail'
-  | 'scan'
-  | 'shipmentCheck'
+/** An endpoint behind a module grant: every one but the sign-in pair. */
+export type GrantedPath = Exclude<GetPath | PostPath, '/gettoken' | '/dologin'>
+
+/**
+ * What a screen asks the back end: its endpoints by the names it calls them, and the kind of its
+ * message thread. `getDetail` is its document, which a request names by `id`: only a route with a
+ * parameter shows one.
+ */
+export interface ScreenAsks {
+  readonly api: Readonly<Record<string, GrantedPath>>
+  readonly thread?: BizType
+}
+
+/**
+ * Every route screen's requests, by screen file. Screens read their endpoints here, and the demo
+ * back end lets a request through for a module whose routes show a screen that asks it.
+ */
+export const SCREEN_API = {
+  'purchase/PurchaseList': {
+    api: { list: '/purchaseCheckList', getSupplier: '/getSupplier', getDepartment: '/getDepartment', getUser: '/getUser', getStore: '/getStore' },
+  },
+  'purchase/PurchaseDetail': { api: { getDetail: '/purchaseGetOne' }, thread: 'purchase' },
+  'asset/StatementList': { api: { list: '/balanceCheckList', getDepartment: '/getDepartment', getUser: '/getUser', getSupplier: '/getSupplier' } },
+  'asset/StatementDetail': { api: { getDetail: '/balanceGetOne' }, thread: 'balance_apply' },
+  'asset/PaymentList': { api: { list: '/paymentCheckList', getUser: '/getUser', getDepartment: '/getDepartment', getAccount: '/getAccount' } },
+  'asset/PaymentDetail': { api: { getDetail: '/paymentGetOne' }, thread: 'payment' },
+  'store/StatusList': { api: { list: '/storeList', getStore: '/getStore' } },
+  'store/StatusDetail': { api: { getDetail: '/storeGetOne' } },
+  'store/EntryList': { api: { list: '/warehouseCheckList', getStore: '/getStore' } },
+  'store/EntryDetail': { api: {} },
+  'order/OrderList': { api: { list: '/preorderCheckList', getShop: '/getShop', getUser: '/getUser' } },
+  'order/OrderDetail': { api: { getDetail: '/preorderGetOne' }, thread: 'presale_order' },
+  'order/OrderSubDetail': { api: { getDetail: '/preorderGetOne' }, thread: 'presale_order' },
+  'send_goods/ScanScreen': { api: {} },
+  'send_goods/ShipmentCheck': { api: { lookup: '/searchorderoyidornumber', unusual: '/dounusual' } },
+} as const satisfies Record<string, ScreenAsks>
+
+export type ScreenName = keyof typeof SCREEN_API
+
+/** A message thread's endpoints, asked by every screen with a `thread`. */
+export const THREAD_API = { getMessage: '/getMessage', addMessage: '/addMessage' } as const satisfies Record<string, GrantedPath>
 
 export interface ModuleRoute {
   path: string
   /** Screen file under src/screens/, without ".vue"; loaded lazily. */
-  screen: string
+  screen: ScreenName
   /** The router's name, which route rules (the pre-sale list's entry rule) go by. */
   name?: string
   /** What screens navigate to this route by, so its path is written here only. */
-  key?: RouteKey
+  key?: string
 }
 
 export interface ModuleButton {
@@ -68,7 +92,7 @@ export interface CatalogueEntry {
 }
 
 // The order of /getModule entries; the home screen orders panels by MODULE_GROUPS.
-export const CATALOGUE: readonly CatalogueEntry[] = [
+const ENTRIES = [
   {
     id: '1006012000',
     module: 'purchase',
@@ -161,7 +185,13 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
       { path: '/send_goods/:id', screen: 'send_goods/ShipmentCheck', key: 'shipmentCheck' },
     ],
   },
-]
+] as const satisfies readonly CatalogueEntry[]
+
+export const CATALOGUE: readonly CatalogueEntry[] = ENTRIES
+
+type RouteOf<E> = E extends { readonly routes: ReadonlyArray<infer R> } ? R : never
+/** The routes screens open, each by its key; see `routePath`. */
+export type RouteKey = Extract<RouteOf<(typeof ENTRIES)[number]>, { key: string }>['key']
 
 export const REVIEW_IDS: readonly string[] = CATALOGUE.filter((e) => e.review).map((e) => e.id)
 

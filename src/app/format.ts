@@ -6,6 +6,7 @@
 import type { PresaleProduct, PurchaseProduct } from '@/api/contract'
 import productPicture from '@/assets/product.svg'
 import { messageShown } from './messageText'
+import { namesOf, PAYMENT_ORIGIN, PRESALE_CLASSIFY, PURCHASE_PAY_TYPE, STOCK_TYPE, STORE_STATUS, YES_NO } from './vocabulary'
 
 
 // Values as sent
@@ -37,15 +38,17 @@ export function dayOf(createtime: unknown): string {
   return shown(createtime).slice(0, 10)
 }
 
-/** An amount after "￥", which stands alone when there is no amount (missing, empty or the number 0). */
-export function yuan(value: unknown): string {
-  return `￥${shownNonZero(value)}`
+/**
+ * An amount after "￥" (after "￥ " when `spaced`), the value shown by `show`: the sign stands
+ * alone when that shows nothing. By default a missing, empty or 0 amount shows nothing.
+ */
+export function yuan(value: unknown, { show = shownNonZero, spaced = false }: { show?: (value: unknown) => string; spaced?: boolean } = {}): string {
+  return `￥${spaced ? ' ' : ''}${show(value)}`
 }
 
 /** An amount after "￥ ", or nothing at all when the back end sends none (missing or empty). */
 export function yuanOrNothing(value: unknown): string {
-  const amount = shown(value)
-  return amount === '' ? '' : `￥ ${amount}`
+  return shown(value) === '' ? '' : yuan(value, { show: shown, spaced: true })
 }
 
 // Lists of a reply
@@ -73,44 +76,50 @@ export function logEntriesOf(
   }))
 }
 
-// Codes shown as names, where a missing or unknown code has a name of its own
+// Codes shown as names, where a missing or unknown code has a name of its own; the names are the
+// vocabularies'.
+
+const CLASSIFY = namesOf(PRESALE_CLASSIFY)
+const ORIGIN = namesOf(PAYMENT_ORIGIN)
+const PAY_TYPE = namesOf(PURCHASE_PAY_TYPE)
+const STORED = namesOf(STORE_STATUS)
+const STOCK = namesOf(STOCK_TYPE)
+const FLAG = namesOf(YES_NO)
 
 /** "订单类型:": "monthly" reads 月结; anything else, or nothing yet, 合约. */
-export function orderTypeName(typeId: unknown): '月结预售单' | '合约预售单' {
-  return typeId === 'monthly' ? '月结预售单' : '合约预售单'
+export function orderTypeName(typeId: unknown): string {
+  return typeId === 'monthly' ? CLASSIFY.monthly : CLASSIFY.contract
 }
 
 /** "创建来源:": added by hand when there is no statement behind it (0, as a number or a text). */
-export function createSourceText(balanceId: unknown): '手动添加' | '结算单生成' {
-  return balanceId === 0 || balanceId === '0' ? '手动添加' : '结算单生成'
+export function createSourceText(balanceId: unknown): string {
+  return balanceId === 0 || balanceId === '0' ? ORIGIN.D : ORIGIN.B
 }
 
 /** "结算类型:": nothing when unset, monthly, or contract for any other value. */
-export function settleTypeText(accountTypeVal: unknown): '' | '月结预售单' | '合约预售单' {
+export function settleTypeText(accountTypeVal: unknown): string {
   if (accountTypeVal === undefined || accountTypeVal === null || accountTypeVal === '') return ''
-  return accountTypeVal === 'monthly' ? '月结预售单' : '合约预售单'
+  return orderTypeName(accountTypeVal)
 }
 
 /** "结算方式:": monthly settlement or cash on anything else, none included. */
-export function payTypeText(payTypeIdVal: unknown): '月结' | '现结' {
-  return payTypeIdVal === 'monthly' ? '月结' : '现结'
+export function payTypeText(payTypeIdVal: unknown): string {
+  return payTypeIdVal === 'monthly' ? PAY_TYPE.month : PAY_TYPE.cash
 }
 
 /** "入库状态": all, part, or not stored in for any other value or none. */
-export function storeStatusText(storeStatus: unknown): '全部入库' | '部分入库' | '未入库' {
-  if (storeStatus === 'all') return '全部入库'
-  if (storeStatus === 'part') return '部分入库'
-  return '未入库'
+export function storeStatusText(storeStatus: unknown): string {
+  return storeStatus === 'all' || storeStatus === 'part' ? STORED[storeStatus] : STORED.no
 }
 
 /** "商品类型：" a single product, or a set for any other type. */
-export function typeName(typeId: unknown): '单品' | '套装' {
-  return typeId === 'single' ? '单品' : '套装'
+export function typeName(typeId: unknown): string {
+  return typeId === 'single' ? STOCK.single : STOCK.suit
 }
 
 /** A flag: "yes" is yes, anything else no. */
-export function flagText(flag: unknown): '是' | '否' {
-  return flag === 'yes' ? '是' : '否'
+export function flagText(flag: unknown): string {
+  return flag === 'yes' ? FLAG.yes : FLAG.no
 }
 
 /** The fund detail number exists only once the payment is audited and paid. */
@@ -141,11 +150,7 @@ export function presaleFigures(p: PresaleProduct): [string, string] {
   return [`售价: ${asSent(p.price)}x${asSent(p.sale_quantity)}`, `预售数: ${asSent(p.quantity)}`]
 }
 
-/**
- * The two rows of figures of a purchase goods line, from its own fields; a missing one shows
- * empty. Bound to the line rather than fixed sample figures, which would show the same numbers on
- * every line.
- */
+/** The two rows of figures of a purchase goods line, from its own fields; a missing one shows empty. */
 export function productFigures(p: PurchaseProduct): Array<Array<[string, string]>> {
   return [
     [

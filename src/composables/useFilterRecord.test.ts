@@ -46,7 +46,6 @@ function config(getList = vi.fn()): FilterConfig<'/purchaseCheckList'> & { getLi
       { kind: 'buttons', field: 'pay_status', label: '结算状态', allHighlight: true, options: [{ name: '未结算', value: 'no' }] },
       { kind: 'dates', begin: 'start_time', end: 'end_time' },
     ],
-    sources: ['/getSupplier', '/getStore', '/getUser'],
     getList,
   }
 }
@@ -74,7 +73,8 @@ describe('opening', () => {
     expect({ ...f.filterParam }).toEqual(record)
     expect([...f.labels]).toEqual(labels)
     expect(f.drawerShow).toBe(false)
-    expect(asked).toEqual(['/getSupplier', '/getStore', '/getUser'])
+    // Each list the selectors and groups name, once, in the order named.
+    expect(asked).toEqual(['/getStore', '/getSupplier', '/getUser'])
     await flushPromises()
     expect(f.groupButtons(config().drawer![3] as never).map((b) => b.name)).toEqual(['全部', '王经理'])
   })

@@ -1,6 +1,7 @@
 import { reactive, toValue, type MaybeRefOrGetter } from 'vue'
 import { $get } from '@/api/client'
 import type { BizType, Message } from '@/api/contract'
+import { THREAD_API as api } from '@/app/catalogue'
 import { toast } from '@/platform/ui'
 import { useBusy } from './useBusy'
 
@@ -18,8 +19,6 @@ export interface MessageThread {
   inputHandle(): void
   sendMessageHandle(): Promise<void>
 }
-
-const api = { getMessage: '/getMessage', addMessage: '/addMessage' } as const
 
 /**
  * The message thread of the document `id` (absent on a screen without a document yet) of kind

@@ -5,7 +5,7 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { routePath } from '@/app/catalogue'
+import { routePath, SCREEN_API } from '@/app/catalogue'
 import { $get, failureText, isEnvelope, isRecord, type GetResult } from '@/api/client'
 import { LOOKUP_REFUSED, type LookupRefusal, type Shipment, type Value } from '@/api/contract'
 import { prompt } from '@/platform/dialog'
@@ -15,7 +15,7 @@ import { isClientFailure } from './useNetworkState'
 import { useBusy } from './useBusy'
 import { keepForRetry } from './useScanEntry'
 
-export const api = { lookup: '/searchorderoyidornumber', unusual: '/dounusual' } as const
+export const api = SCREEN_API['send_goods/ShipmentCheck'].api
 
 export interface GoodsRow {
   name: string

@@ -11,6 +11,6 @@ export function registerServiceWorker(wb = new Workbox('./sw.js', { scope: './' 
     wb.addEventListener('controlling', () => location.reload())
     wb.messageSkipWaiting()
   })
-  // Without a worker the app works as before, only not offline.
+  // Without a worker the app still works, only not offline.
   return wb.register().catch(() => undefined)
 }

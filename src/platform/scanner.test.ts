@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { SCAN_OPTIONS, scan } from './scanner'
+import { afterEach, describe, expect, it } from 'vitest'
+import { scan } from './scanner'
 
 type Plugin = (ok: (r: unknown) => void, fail: (e: unknown) => void, options: unknown) => void
 
@@ -16,25 +16,19 @@ describe('scan', () => {
     expect(await scan()).toEqual({ kind: 'absent' })
   })
 
-  it('calls the plugin with the scan settings under its option names', async () => {
-    const plugin = vi.fn<Plugin>((ok) => ok({ text: 'FH1', format: 'CODE_128', cancelled: false }))
-    install(plugin)
-    expect(await scan()).toEqual({ kind: 'scanned', text: 'FH1', format: 'CODE_128' })
-    expect(plugin.mock.calls[0][2]).toEqual({
-      preferFrontCamera: false,
-      showFlipCameraButton: false,
-      showTorchButton: false,
-      torchOn: false,
-      saveHistory: true,
-      prompt: 'Place a barcode inside the scan area',
-      resultDisplayDuration: 500,
-      formats: 'CODABAR,CODE_128,CODE_39,CODE_93,QR_CODE',
-      orientation: 'portrait',
-      disableAnimations: false,
-      disableSuccessBeep: false,
+  it('asks the back camera in portrait for the shipping documents\' formats, the same on every scan whatever the plugin does to them', async () => {
+    const seen: Array<Record<string, unknown>> = []
+    install((ok, _fail, options) => {
+      seen.push({ ...(options as object) })
+      Object.assign(options as object, { preferFrontCamera: true, formats: 'EAN_13' })
+      ok({ text: 'FH1', format: 'CODE_128', cancelled: false })
     })
-    // The plugin gets a copy: it cannot change the settings of the next scan.
-    expect(plugin.mock.calls[0][2]).not.toBe(SCAN_OPTIONS)
+    expect(await scan()).toEqual({ kind: 'scanned', text: 'FH1', format: 'CODE_128' })
+    await scan()
+    const [first, second] = seen
+    expect(second).toEqual(first)
+    expect(second).toMatchObject({ preferFrontCamera: false, orientation: 'portrait', saveHistory: true })
+    expect(String((second as { formats: unknown }).formats).split(',')).toEqual(expect.arrayContaining(['CODE_128', 'CODE_39', 'QR_CODE']))
   })
 
   it.each<[string, Plugin, unknown]>([

@@ -7,6 +7,8 @@ const noReply = { ok: false, error: { kind: 'network', message: 'Failed to fetch
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(() => ({ close: vi.fn() })) }))
 vi.mock('@/platform/confirm', () => ({ confirm: vi.fn() }))
+// The prefetch has its own tests; here it would fetch the build's file list from a server that is not there.
+vi.mock('@/app/prefetchScreens', () => ({ prefetchScreens: vi.fn() }))
 vi.mock('@/api/client', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api/client')>()
   return {
@@ -20,6 +22,7 @@ import { createAppRouter } from '@/app/router'
 import { session } from '@/session/store'
 import { showLoading } from '@/platform/ui'
 import { confirm } from '@/platform/confirm'
+import { prefetchScreens } from '@/app/prefetchScreens'
 import HomeScreen from './HomeScreen.vue'
 
 const entry = (enum_name: string, ...ids: string[]) => ({
@@ -77,6 +80,12 @@ describe('home screen', () => {
     const wrapper = await build()
     expect(panels(wrapper)).toEqual(expected)
     expect(vi.mocked(showLoading).mock.results[0].value.close).toHaveBeenCalled()
+  })
+
+  it('makes ready ahead the screens the account may open, once both replies are in', async () => {
+    replies.modules = [entry('purchase', '1017013000')]
+    await build()
+    expect(prefetchScreens).toHaveBeenCalledExactlyOnceWith(['asset/StatementList', 'asset/StatementDetail'])
   })
 
   it('fills in the first company when none is chosen yet', async () => {

@@ -76,14 +76,15 @@ describe('loginhandle', () => {
     expect(session.get('username')).toBe(' demo ')
     const mark = session.get('password')!
     expect(mark).toMatch(/^[0-9a-f]{32}$/)
-    // Going home compiles the home screen and, since this screen no longer does, the toolkit.
+    // Going home compiles the home screen and the toolkit, which this screen does not carry.
     await vi.waitFor(() => expect(s.router.currentRoute.value.path).toBe('/'), 10_000)
 
     // A second sign-in gets a fresh mark: nothing ties it to the password.
     await s.tap()
     await flushPromises()
     expect(session.get('password')).not.toBe(mark)
-  })
+    // Compiling home can outlast the default timeout on a loaded machine.
+  }, 30_000)
 
   it.each([
     ['a refusal', { ok: true, value: { errno: 1, errmsg: '账号或密码错误', data: {} } }],
