@@ -297,7 +297,8 @@ function installableApp(apiBase: string) {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      // The camera's decoding worker and its .wasm too, so a scan works offline.
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: backEndPaths(apiBase),
       cleanupOutdatedCaches: true,

@@ -2,11 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/platform/barcode', () => ({
-  createDetect: vi.fn(() => new Promise(() => {})),
-  readFirstCode: vi.fn(),
+  createDetector: vi.fn(() => new Promise(() => {})),
+  readFirstCode: vi.fn(() => new Promise(() => {})),
+  guideRegion: vi.fn(),
 }))
 
 import { CAMERA_MESSAGES, scanWithCamera } from '@/platform/camera'
+import { createDetector, type Detector } from '@/platform/barcode'
 import CameraScan from './CameraScan.vue'
 
 const view = () => document.body.querySelector('.camera')
@@ -54,5 +56,28 @@ describe('the camera view a screen places', () => {
     expect(await outcome).toMatchObject({ ok: true, cancelled: true })
     await flushPromises()
     expect(view()).toBeNull()
+  })
+
+  it.each([
+    ['before the decoder arrives', true],
+    ['after it arrived', false],
+  ])('lets the decoder go when the view ends %s', async (_name, early) => {
+    camera(async () => ({ getTracks: () => [], getVideoTracks: () => [] }))
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
+    vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'set').mockImplementation(() => {})
+    const close = vi.fn()
+    let arrive: (d: Detector) => void = () => {}
+    vi.mocked(createDetector).mockReturnValue(new Promise((resolve) => (arrive = resolve)))
+    mount(CameraScan)
+    const outcome = scanWithCamera()
+    await vi.waitFor(() => expect(view()).not.toBeNull())
+    if (!early) arrive({ detect: vi.fn(), close })
+    await flushPromises()
+    expect(close).not.toHaveBeenCalled()
+    document.body.querySelector<HTMLButtonElement>('.camera__cancel')!.click()
+    await outcome
+    if (early) arrive({ detect: vi.fn(), close })
+    await flushPromises()
+    expect(close).toHaveBeenCalledOnce()
   })
 })

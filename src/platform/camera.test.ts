@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { CAMERA_MESSAGES, cameraMessage, cameraSupport } from './camera'
+import { describe, expect, it, vi } from 'vitest'
+import { CAMERA_MESSAGES, cameraMessage, cameraSupport, openCamera } from './camera'
 
 describe('camera scanning', () => {
   it.each([
@@ -23,5 +23,38 @@ describe('camera scanning', () => {
 
   it('explains something that is not an error at all', () => {
     expect(cameraMessage(undefined)).toBe(CAMERA_MESSAGES.failed)
+  })
+})
+
+describe('opening the camera', () => {
+  const media = (track: Partial<MediaStreamTrack>) => {
+    const getUserMedia = vi.fn(async () => ({ getVideoTracks: () => [track] }) as unknown as MediaStream)
+    return { getUserMedia }
+  }
+
+  it('asks for the rear camera at 1920x1080', async () => {
+    const m = media({})
+    await openCamera(m)
+    expect(m.getUserMedia).toHaveBeenCalledWith({
+      audio: false,
+      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } },
+    })
+  })
+
+  it.each([
+    ['focuses continuously where the track can', ['manual', 'continuous'], true],
+    ['leaves a track that cannot as it is', ['manual'], false],
+    ['leaves a track without capabilities as it is', undefined, false],
+  ])('%s', async (_name, focusMode, applied) => {
+    const applyConstraints = vi.fn(async () => {})
+    const track = { applyConstraints, ...(focusMode ? { getCapabilities: () => ({ focusMode }) as MediaTrackCapabilities } : {}) }
+    await openCamera(media(track))
+    await Promise.resolve()
+    expect(applyConstraints.mock.calls).toEqual(applied ? [[{ advanced: [{ focusMode: 'continuous' }] }]] : [])
+  })
+
+  it('still opens when the track refuses the focus', async () => {
+    const track = { getCapabilities: () => ({ focusMode: ['continuous'] }) as MediaTrackCapabilities, applyConstraints: vi.fn(() => Promise.reject(new DOMException('no', 'OverconstrainedError'))) }
+    await expect(openCamera(media(track))).resolves.toBeDefined()
   })
 })

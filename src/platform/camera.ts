@@ -69,3 +69,28 @@ export async function scanWithCamera(): Promise<CameraOutcome> {
   if (!placed) return { ok: false, message: CAMERA_MESSAGES.failed }
   return placed()
 }
+
+/**
+ * The rear camera at the resolution small and far labels need (1920×1080 where the phone has it,
+ * less where not), focusing continuously where the track can; a track that cannot still scans.
+ */
+export async function openCamera(media: Pick<MediaDevices, 'getUserMedia'> = navigator.mediaDevices): Promise<MediaStream> {
+  const stream = await media.getUserMedia({
+    audio: false,
+    video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } },
+  })
+  for (const track of stream.getVideoTracks()) void focusContinuously(track)
+  return stream
+}
+
+type FocusCapabilities = MediaTrackCapabilities & { focusMode?: string[] }
+
+async function focusContinuously(track: MediaStreamTrack): Promise<void> {
+  try {
+    const modes = (track.getCapabilities?.() as FocusCapabilities | undefined)?.focusMode
+    if (!modes?.includes('continuous')) return
+    await track.applyConstraints({ advanced: [{ focusMode: 'continuous' } as MediaTrackConstraintSet] })
+  } catch {
+    // the fixed focus still reads near labels
+  }
+}

@@ -20,6 +20,7 @@ describe('scan without the shell', () => {
 
   it.each([
     ['a read code', { ok: true, text: 'FH 1/2', format: 'code_39', cancelled: false }, { kind: 'scanned', text: 'FH 1/2', format: 'CODE_39' }],
+    ['a read PDF417', { ok: true, text: 'FH1', format: 'pdf417', cancelled: false }, { kind: 'scanned', text: 'FH1', format: 'PDF_417' }],
     ['a cancel', { ok: true, text: '', format: '', cancelled: true }, { kind: 'cancelled' }],
     ['a refused camera', { ok: false, message: CAMERA_MESSAGES.denied }, { kind: 'unavailable', message: CAMERA_MESSAGES.denied }],
   ] as const)('ends a camera scan with %s as a shell scan would', async (_name, outcome, result) => {

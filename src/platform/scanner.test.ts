@@ -28,7 +28,10 @@ describe('scan', () => {
     const [first, second] = seen
     expect(second).toEqual(first)
     expect(second).toMatchObject({ preferFrontCamera: false, orientation: 'portrait', saveHistory: true })
-    expect(String((second as { formats: unknown }).formats).split(',')).toEqual(expect.arrayContaining(['CODE_128', 'CODE_39', 'QR_CODE']))
+    // Every format the labels carry, in the plugin's names.
+    expect(String((second as { formats: unknown }).formats).split(',').sort()).toEqual(
+      ['CODABAR', 'CODE_128', 'CODE_39', 'CODE_93', 'DATA_MATRIX', 'EAN_13', 'EAN_8', 'ITF', 'PDF_417', 'QR_CODE', 'UPC_A', 'UPC_E'],
+    )
   })
 
   it.each<[string, Plugin, unknown]>([

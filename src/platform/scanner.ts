@@ -5,6 +5,7 @@
  * apart, and a camera scan ends in the same outcomes as a shell scan.
  */
 import { cameraSupport, CAMERA_MESSAGES, scanWithCamera } from './camera'
+import { SHELL_FORMATS, shellFormat } from './barcodeFormats'
 
 export type ScanResult =
   | { kind: 'scanned'; text: string; format: string }
@@ -39,7 +40,7 @@ export interface ScanOptions {
   disableSuccessBeep: boolean
 }
 
-/** Back camera, no flip or torch buttons, portrait, the shipping documents' barcode formats. */
+/** Back camera, no flip or torch buttons, portrait, every format our labels carry. */
 export const SCAN_OPTIONS: Readonly<ScanOptions> = Object.freeze({
   preferFrontCamera: false,
   showFlipCameraButton: false,
@@ -48,7 +49,7 @@ export const SCAN_OPTIONS: Readonly<ScanOptions> = Object.freeze({
   saveHistory: true,
   prompt: 'Place a barcode inside the scan area',
   resultDisplayDuration: 500,
-  formats: 'CODABAR,CODE_128,CODE_39,CODE_93,QR_CODE',
+  formats: SHELL_FORMATS,
   orientation: 'portrait',
   disableAnimations: false,
   disableSuccessBeep: false,
@@ -80,8 +81,7 @@ async function cameraScan(): Promise<ScanResult> {
   const r = await scanWithCamera()
   if (!r.ok) return { kind: 'unavailable', message: r.message }
   if (r.cancelled || r.text === '') return { kind: 'cancelled' }
-  // In the shell's spelling of formats ("CODE_128").
-  return { kind: 'scanned', text: r.text, format: r.format.toUpperCase() }
+  return { kind: 'scanned', text: r.text, format: shellFormat(r.format) }
 }
 
 export function scan(options: ScanOptions = SCAN_OPTIONS): Promise<ScanResult> {
