@@ -64,9 +64,12 @@ export function useScanEntry(hooks: ScanEntryHooks = {}) {
     const result = await scan()
     hooks.onScan?.(result)
     switch (result.kind) {
-      case 'scanned':
-        code.value = result.text
-        return open(result.text)
+      // A GS1 label's group separators (and any other control) are no part of the number.
+      case 'scanned': {
+        const number = stripControls(result.text)
+        code.value = number
+        return open(number)
+      }
       case 'failed':
         alert('Scanning failed: ' + result.error)
         return
