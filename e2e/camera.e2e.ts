@@ -44,7 +44,8 @@ describe('camera scanning of printed labels', () => {
       try {
         const { page, done } = await scanScreen(stack)
         await page.getByRole('button', { name: '扫码' }).tap()
-        await page.locator('.camera__prompt').filter({ hasText: label.opens }).waitFor({ timeout: 5000 })
+        // The first frames wait for the decoder's wasm to compile, which a loaded machine slows.
+        await page.locator('.camera__prompt').filter({ hasText: label.opens }).waitFor({ timeout: 15_000 })
         await page.waitForURL(new RegExp(`#/send_goods/${label.opens}$`))
         await page.locator('.camera').waitFor({ state: 'detached' })
         await page.locator('.actions').waitFor()

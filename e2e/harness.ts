@@ -104,10 +104,13 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         locale: 'zh-CN',
       })
       const logs: string[] = []
-      // Chromium's own hints to developers come as "verbose", and a refused connection (tests that cut
-      // the network) as a load error; anything else is the app's or a fault.
+      // Chromium's own hints to developers come as "verbose", and a refused connection or an HTTP
+      // error (tests that cut the network or break the back end) as a load error; anything else is
+      // the app's or a fault.
       const browserOwn = (m: ConsoleMessage) =>
-        (m.type() as string) === 'verbose' || m.text().startsWith('Failed to load resource: net::')
+        (m.type() as string) === 'verbose' ||
+        m.text().startsWith('Failed to load resource: net::') ||
+        m.text().startsWith('Failed to load resource: the server responded with a status of')
       context.on('console', (m) => !browserOwn(m) && logs.push(`${m.type()}: ${m.text()}`))
       context.on('weberror', (e) => logs.push(`error: ${e.error().message}`))
       return {

@@ -13,6 +13,7 @@ import { openDatabase, type Db } from './db'
 import { ApiError, Errno, Msg } from './errors'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
+import { logoutRoutes } from './routes/logout'
 import { assetRoutes } from './routes/asset'
 import { messageRoutes } from './routes/messages'
 import { optionRoutes } from './routes/options'
@@ -190,6 +191,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       envelopesFor(api)
       allowOrigins(api, opts.allowedOrigins ?? [])
       loginRoutes(api)
+      logoutRoutes(api)
       homeRoutes(api)
       optionRoutes(api)
       purchaseRoutes(api)

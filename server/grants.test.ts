@@ -83,12 +83,14 @@ const CASES = {
   ...threadCases('unknown'),
 } satisfies Record<string, Request>
 
-type Request = readonly [GrantedPath, Record<string, string>]
+// The sign-out is open to every session; asked here it would end the session the table goes on with.
+type Asked = Exclude<GrantedPath, '/dologout'>
+type Request = readonly [Asked, Record<string, string>]
 type Case = keyof typeof CASES
 
 /** Reading and adding messages, on a document and with none; the empty message adds nothing. */
 function threadCases<K extends string>(kind: K) {
-  const request = (path: GrantedPath, fields: Record<string, string>): Request => [path, fields]
+  const request = (path: Asked, fields: Record<string, string>): Request => [path, fields]
   return {
     [`${kind}Thread`]: request('/getMessage', { biz_type: kind, id: '1' }),
     [`${kind}ThreadNoDoc`]: request('/getMessage', { biz_type: kind }),

@@ -24,8 +24,8 @@ export interface Served {
 
 const SCREENS = Object.entries(SCREEN_API) as Array<[string, ScreenAsks]>
 
-// Asked before any module is open: the company list and the module list of home.
-const OPEN: readonly GrantedPath[] = ['/checkCompany', '/getModule']
+// Asked before any module is open: the company list and the module list of home; the sign-out.
+const OPEN: readonly GrantedPath[] = ['/checkCompany', '/getModule', '/dologout']
 
 const THREAD_OF = new Map<string, string[]>()
 for (const [screen, { thread }] of SCREENS) if (thread) THREAD_OF.set(thread, [...(THREAD_OF.get(thread) ?? []), screen])

@@ -1,5 +1,7 @@
 import { createApp, createSSRApp } from 'vue'
 import { whenSessionEnds } from '@/api/client'
+import { session } from '@/session/store'
+import { toast } from '@/platform/ui'
 import { createAppRouter } from '@/app/router'
 import { loadShellBridge } from '@/platform/shell'
 import { markFlexGap } from '@/platform/flexGap'
@@ -15,6 +17,12 @@ markFlexGap()
 
 // A session the back end has ended leaves the user on the login screen, not on a screen refused forever.
 whenSessionEnds(() => void router.replace({ name: 'login' }))
+// Signed out in another tab: this one says so and shows the login screen too.
+session.whenSignedOutElsewhere(() => {
+  if (router.currentRoute.value.name === 'login') return
+  toast('已在其他页面退出登录，请重新登录')
+  void router.replace({ name: 'login' })
+})
 
 // Screens reach the back end by importing $get, $post and $http from the request layer.
 const shell = pageShell()

@@ -4,7 +4,7 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 
 import { toast } from '@/platform/ui'
 import { session } from '@/session/store'
-import { $get, $http, $post, addressOf, errnoList, succeeded, NETWORK_FAILED, setBaseUrl, whenSessionEnds } from './client'
+import { $get, $http, $post, addressOf, errnoList, succeeded, NETWORK_FAILED, SERVICE_FAILED, setBaseUrl, signOut, whenSessionEnds } from './client'
 
 interface Call {
   url: URL
@@ -47,7 +47,8 @@ beforeEach(() => {
 })
 
 describe('reply handling', () => {
-  const NET = NETWORK_FAILED
+  // No envelope: the back end's fault, named so; only a request with no reply is the network's.
+  const SVC = SERVICE_FAILED
   // [case, status, body, $get ok?, $post ok?, toast]
   const cases: Array<[string, number, unknown, boolean, boolean, string | null]> = [
     ['errno 0', 200, { errno: 0, data: { a: 1 } }, true, true, null],
@@ -55,15 +56,17 @@ describe('reply handling', () => {
     ['failing errno', 200, { errno: 1, errmsg: '失败了' }, false, true, '失败了'],
     ['errno as the text "0"', 200, { errno: '0', errmsg: '文本零' }, false, true, '文本零'],
     ['missing errno', 200, { errmsg: '没有错误号' }, false, true, '没有错误号'],
+    ['a JSON object that is no envelope', 200, { message: 'Bad Gateway' }, false, true, SVC],
+    ['a proxy\'s 502 page', 502, '<html><body>502 Bad Gateway</body></html>', false, false, SVC],
     ['status 201 with errno 0', 201, { errno: 0 }, false, true, null],
     ['status 201 with failing errno', 201, { errno: 2, errmsg: '二' }, false, true, '二'],
-    ['empty body', 200, '', false, false, NET],
-    ['plain text body', 200, 'hello', false, false, NET],
-    ['number body', 200, '42', false, false, NET],
-    ['null body', 200, 'null', false, false, NET],
-    ['list body', 200, '[]', false, false, NET],
-    ['status 500', 500, { errno: 1, errmsg: 'x' }, false, false, NET],
-    ['status 404', 404, '', false, false, NET],
+    ['empty body', 200, '', false, false, SVC],
+    ['plain text body', 200, 'hello', false, false, SVC],
+    ['number body', 200, '42', false, false, SVC],
+    ['null body', 200, 'null', false, false, SVC],
+    ['list body', 200, '[]', false, false, SVC],
+    ['status 500', 500, { errno: 1, errmsg: 'x' }, false, false, SVC],
+    ['status 404', 404, '', false, false, SVC],
   ]
 
   it.each(cases)('%s', async (_name, status, body, getOk, postOk, toasted) => {
@@ -245,5 +248,27 @@ describe('a session the back end has ended', () => {
     ['', []],
   ])('reads the build setting %j as %j', (text, list) => {
     expect([...errnoList(text)]).toEqual(list)
+  })
+})
+
+describe('sign-out', () => {
+  it.each([
+    ['the back end ends the session', { body: { errno: 0, data: null } }],
+    ['no reply', new TypeError('Failed to fetch')],
+    ['a back end without a sign-out', { status: 404, body: '' }],
+    ['a session already ended there', { body: { errno: 2003, errmsg: '登录已失效，请重新登录' } }],
+  ])('signs out on the device at once and tells nothing when %s', async (_name, reply) => {
+    session.beginSignIn({ S: 'sess', U: 'u=1&c=5' }, 'demo')
+    session.remove('token')
+    serve({ body: { errno: 0, data: { token: 'T-new' } } }, reply)
+    expect(session.isSignedIn()).toBe(true)
+    signOut()
+    expect(session.isSignedIn()).toBe(false)
+    expect(session.get('S')).toBeUndefined()
+    await vi.waitFor(() => expect(calls.map((c) => c.url.pathname)).toEqual(['/api/gettoken', '/api/dologout']))
+    // The session it ends is the one signed in when asked, although a token was fetched first.
+    expect(calls[1].body).toEqual({ S: 'sess', U: 'u=1&c=5', _token: 'T-new' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(toast).not.toHaveBeenCalled()
   })
 })

@@ -31,18 +31,34 @@ export type PostResult<D> = Result<Reply<D>, ClientFailure>
 
 /** The scan lookup tells its own refusals. */
 const SILENT_PATH = 'searchorderoyidornumber'
+/** The device has signed out whatever the sign-out's reply: nothing of it is told. */
+const QUIET_PATH = 'dologout'
 
 export const NETWORK_FAILED = '网络异常，请稍后重试'
+/** An HTTP error or a reply that is no envelope: the back end's fault, not the user's network. */
+export const SERVICE_FAILED = '服务异常，请稍后重试'
 // Requests that fail together (a screen's first two, say) tell the user once.
 const NETWORK_TOAST_GAP_MS = 2000
 let lastNetworkToast = -Infinity
+let lastFailure = NETWORK_FAILED
 
-function tellNetworkFailure(address: string): void {
-  if (address.includes(SILENT_PATH)) return
+/** What the user is told of a request that got no envelope. */
+export function failureText(failure: ClientFailure): string {
+  return failure.kind === 'network' ? NETWORK_FAILED : SERVICE_FAILED
+}
+
+/** The text of the last request that got no envelope, for a screen that shows it in place. */
+export function lastFailureText(): string {
+  return lastFailure
+}
+
+function tellFailure(address: string, text: string): void {
+  if (address.includes(SILENT_PATH) || address.includes(QUIET_PATH)) return
+  lastFailure = text
   const now = Date.now()
   if (now - lastNetworkToast < NETWORK_TOAST_GAP_MS) return
   lastNetworkToast = now
-  toast(NETWORK_FAILED)
+  toast(text)
 }
 
 /** The errno values of a comma-separated list, as texts: "2003, 4010" gives "2003" and "4010". */
@@ -126,7 +142,10 @@ async function handle(res: Response, address: string, sentWith: string | undefin
     const msg = envelope.errmsg
     const text = (typeof msg === 'string' && msg) || typeof msg === 'number' ? String(msg) : undefined
     if (SESSION_ENDED.has(String(envelope.errno))) endSession(sentWith, text)
+    else if (address.includes(QUIET_PATH)) return { ok: true, value: envelope }
     else if (text) toast(text)
+    // A JSON object that is no envelope at all (no errno, nothing to tell) is the back end's fault.
+    else if (!('errno' in envelope)) tellFailure(address, SERVICE_FAILED)
   }
   if (res.status === 200) return { ok: true, value: envelope }
   const headers: Record<string, string> = {}
@@ -144,7 +163,7 @@ export async function $http(
   // The session the request goes out with, so that a late refusal cannot end a newer one.
   const sentWith = session.get('S')
   const r = await send(request(method, address, fields), address, sentWith)
-  if (!r.ok) tellNetworkFailure(address)
+  if (!r.ok) tellFailure(address, failureText(r.error))
   return r
 }
 
@@ -199,15 +218,26 @@ export async function fetchToken(): Promise<Result<Reply, ClientFailure>> {
 
 export async function $post<P extends PostPath>(path: P, ...body: ArgsOf<P>): Promise<PostResult<DataOf<P>>>
 export async function $post(path: string, body?: unknown): Promise<PostResult<unknown>> {
-  if (!session.get('token')) {
-    const t = await fetchToken()
-    if (!t.ok) return t
-  }
   const fields = asRecord(body)
-  fields._token = session.get('token') ?? null
+  // S and U as they are when the caller asks, even if a token must be fetched first (a sign-out
+  // forgets them at once).
   if (!path.includes('login')) {
     fields.S = session.get('S') ?? null
     fields.U = session.get('U') ?? null
   }
+  if (!session.get('token')) {
+    const t = await fetchToken()
+    if (!t.ok) return t
+  }
+  fields._token = session.get('token') ?? null
   return $http('POST', path, fields)
+}
+
+/**
+ * Signs out on the device at once and tells the back end to end the session, without waiting:
+ * offline, or with a back end that has no sign-out, the device is signed out all the same.
+ */
+export function signOut(): void {
+  void $post('/dologout')
+  session.endSignIn()
 }

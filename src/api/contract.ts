@@ -625,6 +625,8 @@ type None = Record<string, never>
 export interface Endpoints {
   '/gettoken': Get<None, { token: string }>
   '/dologin': Post<{ account: string; passwd: string }, { S: string; U: string }>
+  /** Ends the session of the S and U sent; nothing in `data`. */
+  '/dologout': Post<None, null>
   '/checkCompany': Post<None, Company[]>
   '/getModule': Get<None, ModuleEntry[]>
 

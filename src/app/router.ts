@@ -7,7 +7,7 @@ import {
   type RouteRecordRaw,
 } from 'vue-router'
 import { session } from '@/session/store'
-import { closeLayersOnBack } from '@/platform/layers'
+import { closeLayersOnBack, takeFreshReturn } from '@/platform/layers'
 import { reachPlace } from '@/components/listPlace'
 import { buildRoutes } from './routes'
 import { loadScreensFirst } from './screenChunks'
@@ -30,15 +30,16 @@ const signInGuard: NavigationGuard = (to, from) => {
 }
 
 /**
- * History navigation gets its recorded position back; everything else starts at the top. A list
- * first loads the pages that the position lies in, so a place beyond page 1 is not cut to the top.
+ * History navigation gets its recorded position back; everything else starts at the top, and so
+ * does a screen a back button returned to by history. A list first loads the pages that the
+ * position lies in, so a place beyond page 1 is not cut to the top.
  */
 export function createAppRouter(history = createWebHashHistory()): Router {
   const router = createRouter({
     history,
     routes: buildRoutes(),
-    scrollBehavior: (_to, _from, saved) => {
-      if (!saved) return { left: 0, top: 0 }
+    scrollBehavior: (to, _from, saved) => {
+      if (takeFreshReturn(to.fullPath) || !saved) return { left: 0, top: 0 }
       const reached = saved.top > 0 ? reachPlace(saved.top) : null
       return reached ? reached.then((ok) => (ok ? saved : false)) : saved
     },

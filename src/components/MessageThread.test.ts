@@ -114,6 +114,32 @@ describe('MessageThread', () => {
     expect((inputs()[0].find('input').element as HTMLInputElement).value).toBe('请核对数量')
   })
 
+  it('sends a double tap on 添加 once: busy until the reply, then ready for the next', async () => {
+    let answer!: () => void
+    const first = get.getMockImplementation()!
+    get.mockImplementation((path, params) =>
+      path === '/addMessage' ? new Promise((resolve) => (answer = () => resolve(first(path, params)))) : first(path, params),
+    )
+    const { thread } = mountThread()
+    await flushPromises()
+    thread().inputHandle()
+    thread().message = '一次'
+    await flushPromises()
+    await add()
+    await add()
+    const adds = () => get.mock.calls.filter(([path]) => path === '/addMessage').length
+    expect(adds()).toBe(1)
+    expect(document.querySelector('.side-panel .van-button--loading')).not.toBeNull()
+    answer()
+    await flushPromises()
+    expect(stored).toHaveLength(1)
+    expect(document.querySelector('.van-button--loading')).toBeNull()
+    thread().inputHandle()
+    await flushPromises()
+    await add()
+    expect(adds()).toBe(2)
+  })
+
   it('a refused add keeps the drawer open with the text and says nothing of its own', async () => {
     addErrno = 1001
     const { thread, inputs, drawerOpen } = mountThread()

@@ -3,6 +3,7 @@ import { $get } from '@/api/client'
 import type { BizType, Message } from '@/api/contract'
 import { THREAD_API as api } from '@/app/catalogue'
 import { toast } from '@/platform/ui'
+import { useBusy } from './useBusy'
 
 /** The message thread of one document, as a detail screen holds it. */
 export interface MessageThread {
@@ -12,6 +13,8 @@ export interface MessageThread {
   message: string
   /** The drawer "添加留言" is open. */
   messageVisible: boolean
+  /** "添加" is waiting for its reply, and takes no second tap meanwhile. */
+  sending: boolean
   getMessageHandle(): Promise<void>
   inputHandle(): void
   sendMessageHandle(): Promise<void>
@@ -31,12 +34,16 @@ export function useMessageThread(bizType: BizType, id: MaybeRefOrGetter<string |
     return docId === undefined ? { biz_type: bizType } : { id: docId, biz_type: bizType }
   }
 
-  const thread: MessageThread = reactive({
+  const sending = useBusy()
+
+  // Unwrapped by reactive: `sending` reads as the busy flag itself.
+  const thread = reactive({
     messages: [] as Message[],
     message: '',
     messageVisible: false,
+    sending: sending.busy,
 
-    async getMessageHandle() {
+    async getMessageHandle(): Promise<void> {
       const mine = ++loads
       const r = await $get(api.getMessage, params())
       if (!r.ok || mine !== loads) return
@@ -44,20 +51,22 @@ export function useMessageThread(bizType: BizType, id: MaybeRefOrGetter<string |
       if (Array.isArray(list)) thread.messages = list
     },
 
-    inputHandle() {
+    inputHandle(): void {
       thread.messageVisible = true
     },
 
-    async sendMessageHandle() {
-      // Sent as typed, empty or not: the back end decides what it refuses and says why.
-      const r = await $get(api.addMessage, { ...params(), message: thread.message })
-      if (!r.ok) return
-      toast('添加成功')
-      void thread.getMessageHandle()
-      thread.messageVisible = false
+    async sendMessageHandle(): Promise<void> {
+      await sending.once(async () => {
+        // Sent as typed, empty or not: the back end decides what it refuses and says why.
+        const r = await $get(api.addMessage, { ...params(), message: thread.message })
+        if (!r.ok) return
+        toast('添加成功')
+        void thread.getMessageHandle()
+        thread.messageVisible = false
+      })
     },
   })
 
   void thread.getMessageHandle()
-  return thread
+  return thread satisfies MessageThread
 }

@@ -30,6 +30,14 @@ export function cleanCode(raw: string): string {
   return stripControls(raw.split(/[\r\n]/, 1)[0]).trim()
 }
 
+// A number whose lookup got no verdict (no reply, or none to read): the scan screen built next
+// shows it again, so the worker retries without typing it anew.
+let retryNumber: string | undefined
+
+export function keepForRetry(number: string): void {
+  retryNumber = number
+}
+
 export interface ScanEntryHooks {
   /** Told of every scan, before the screen acts on it. */
   onScan?: (result: ScanResult) => void
@@ -37,7 +45,8 @@ export interface ScanEntryHooks {
 
 export function useScanEntry(hooks: ScanEntryHooks = {}) {
   const router = useRouter()
-  const code = ref('')
+  const code = ref(retryNumber ?? '')
+  retryNumber = undefined
   // The number whose check is being opened: a second Enter for it sends nothing more.
   let opening: string | null = null
 
@@ -55,9 +64,12 @@ export function useScanEntry(hooks: ScanEntryHooks = {}) {
     const result = await scan()
     hooks.onScan?.(result)
     switch (result.kind) {
-      case 'scanned':
-        code.value = result.text
-        return open(result.text)
+      // A GS1 label's group separators (and any other control) are no part of the number.
+      case 'scanned': {
+        const number = stripControls(result.text)
+        code.value = number
+        return open(number)
+      }
       case 'failed':
         alert('Scanning failed: ' + result.error)
         return

@@ -6,11 +6,14 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import { routePath, SCREEN_API } from '@/app/catalogue'
-import { $get, isEnvelope, isRecord, NETWORK_FAILED, type GetResult } from '@/api/client'
+import { $get, failureText, isEnvelope, isRecord, type GetResult } from '@/api/client'
 import { LOOKUP_REFUSED, type LookupRefusal, type Shipment, type Value } from '@/api/contract'
 import { prompt } from '@/platform/dialog'
+import { stepBack } from '@/platform/layers'
 import { toast } from '@/platform/ui'
 import { isClientFailure } from './useNetworkState'
+import { useBusy } from './useBusy'
+import { keepForRetry } from './useScanEntry'
 
 export const api = SCREEN_API['send_goods/ShipmentCheck'].api
 
@@ -22,7 +25,7 @@ export interface GoodsRow {
 
 export type LookupOutcome =
   | { kind: 'pass'; shipment: Shipment; changed: boolean }
-  | { kind: 'refuse'; message: string; then: 'stay' | 'back' }
+  | { kind: 'refuse'; message: string; then: 'stay' | 'back'; retry?: true }
 
 const NOT_FOUND = '找不到该订单！'
 const ELSEWHERE = '权限不足或该订单不在此节点！'
@@ -54,8 +57,9 @@ function refuse(message: string, then: 'stay' | 'back'): LookupOutcome {
 export function judgeLookup(result: GetResult<Shipment>): LookupOutcome {
   if (!result.ok) {
     const reply = result.error
-    // No reply is no verdict on the order: say so, and the user scans again once online.
-    if (isClientFailure(reply)) return refuse(NETWORK_FAILED, 'back')
+    // No reply, or none to read, is no verdict on the order: say which, and the scan screen keeps
+    // the number for a retry.
+    if (isClientFailure(reply)) return { kind: 'refuse', message: failureText(reply), then: 'back', retry: true }
     const refused = isEnvelope(reply) && (reply.errno === LOOKUP_REFUSED || reply.errno === String(LOOKUP_REFUSED))
     if (!refused) return refuse(ELSEWHERE, 'back')
     const code = reply.errmsg
@@ -107,11 +111,14 @@ export function useShipmentCheck(id: string, hooks: ShipmentCheckHooks = {}) {
   const detail = reactive<GoodsRow[]>([])
   const canPass = ref(false)
   const outcome = shallowRef<LookupOutcome | null>(null)
-  let submitting = false
+  // The report on its way, shown on its button; a tap meanwhile sends nothing more.
+  const reporting = useBusy()
+  // The prompt is open: a second tap opens no second one.
+  let asking = false
 
   function goBack(): void {
     // Opened straight from an address there is no step to go back to.
-    if (router.options.history.state.back) router.back()
+    if (router.options.history.state.back) void stepBack(router)
     else void router.replace(routePath('scan'))
   }
 
@@ -121,6 +128,7 @@ export function useShipmentCheck(id: string, hooks: ShipmentCheckHooks = {}) {
     hooks.onOutcome?.(result)
     if (result.kind === 'refuse') {
       toast(result.message)
+      if (result.retry) keepForRetry(id)
       if (result.then === 'back') goBack()
       return
     }
@@ -131,18 +139,21 @@ export function useShipmentCheck(id: string, hooks: ShipmentCheckHooks = {}) {
   }
 
   async function submitexception(): Promise<void> {
-    if (submitting) return
     const orderId = pageData.value[0].order_id
     if (orderId === undefined) return
-    const remark = await prompt('提交异常')
-    if (remark === null) return
-    submitting = true
+    if (asking || reporting.busy.value) return
+    asking = true
+    let remark: string | null
     try {
+      remark = await prompt('提交异常')
+    } finally {
+      asking = false
+    }
+    if (remark === null) return
+    await reporting.once(async () => {
       const r = await $get(api.unusual, { oid: [String(orderId)], unusual_id: String(orderId), remark })
       if (r.ok) toast('提交成功')
-    } finally {
-      submitting = false
-    }
+    })
   }
 
   // These have no behaviour yet: their effect is still to be agreed with the back end.
@@ -152,5 +163,5 @@ export function useShipmentCheck(id: string, hooks: ShipmentCheckHooks = {}) {
 
   void lookup()
 
-  return { id, pageData, detail, canPass, outcome, submitexception, returnVerify, returnPrint, confirmPass }
+  return { id, pageData, detail, canPass, outcome, reporting: reporting.busy, submitexception, returnVerify, returnPrint, confirmPass }
 }

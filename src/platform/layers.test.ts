@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type VNode } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 
@@ -12,33 +12,61 @@ import ERPDatePicker from '@/components/ERPDatePicker.vue'
 import { useFilterRecord } from '@/composables/useFilterRecord'
 import { confirm, inform } from './confirm'
 import { prompt } from './dialog'
-import { closeLayersOnBack, holdLayer } from './layers'
+import { backTo, closeLayersOnBack, holdLayer, takeFreshReturn } from './layers'
 
 enableAutoUnmount(afterEach)
 beforeEach(() => localStorage.clear())
 
-/** A router that has gone from a list to a detail, so history back has somewhere to go. */
-async function onDetail(): Promise<Router> {
-  const blank = { render: () => null }
+const blank = { render: () => null }
+let last: Router | undefined
+
+/** The page's own history, as in a browser; the rules go in before the router's history listens. */
+async function at(...paths: string[]): Promise<Router> {
+  last?.options.history.destroy()
   const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/list', component: blank },
-      { path: '/detail', component: blank },
-      { path: '/other', component: blank },
-    ],
+    history: createWebHashHistory(),
+    routes: ['/list', '/detail', '/other'].map((path) => ({ path, component: blank })),
   })
+  last = router
   closeLayersOnBack(router)
-  await router.push('/list')
-  await router.push('/detail')
+  for (const path of paths) await router.push(path)
   return router
 }
+
+/** A router that has gone from a list to a detail, so history back has somewhere to go. */
+const onDetail = () => at('/list', '/detail')
 
 async function back(router: Router) {
   router.back()
   await flushPromises()
   return router.currentRoute.value.path
 }
+
+/** The address the page shows, which must agree with the screen. */
+const address = () => location.hash.slice(1)
+
+describe('a back button to its fixed route', () => {
+  it('goes back when the entry before is that route, so the history does not grow, and starts afresh', async () => {
+    const router = await at('/list', '/detail')
+    const length = history.length
+    await backTo(router, '/list')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/list')
+    expect(history.length).toBe(length)
+    await router.push('/detail')
+    await backTo(router, '/list')
+    await flushPromises()
+    expect(history.length).toBe(length)
+  })
+
+  it('pushes when the entry before is another route', async () => {
+    const router = await at('/other', '/detail')
+    await backTo(router, '/list')
+    expect(router.currentRoute.value.path).toBe('/list')
+    expect(router.options.history.state.back).toBe('/detail')
+    expect(takeFreshReturn('/list')).toBe(false)
+  })
+})
 
 describe('history back with a layer open', () => {
   it('closes the layer on top, one a step, and only then leaves the screen', async () => {
@@ -62,6 +90,35 @@ describe('history back with a layer open', () => {
     expect(router.currentRoute.value.path).toBe('/other')
     expect(close).not.toHaveBeenCalled()
     release()
+    // The entry the layer stood on is not left behind between the two screens.
+    expect(await back(router)).toBe('/detail')
+    expect(await back(router)).toBe('/list')
+  })
+
+  it('closes a layer on the first screen of a visit, and after an address typed in the bar', async () => {
+    const router = await at('/detail')
+    const close = vi.fn()
+    let release = holdLayer(close)
+    expect(await back(router)).toBe('/detail')
+    expect(close).toHaveBeenCalledTimes(1)
+    release()
+    await flushPromises()
+
+    // A hash change the router did not make, as the browser makes it (this DOM fires no popstate
+    // for it), then a layer, then back twice.
+    history.pushState(null, '', '#/other')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/other')
+    expect(router.options.history.state.back).toBe('/detail')
+    release = holdLayer(close)
+    expect(await back(router)).toBe('/other')
+    expect(address()).toBe('/other')
+    expect(close).toHaveBeenCalledTimes(2)
+    release()
+    await flushPromises()
+    expect(await back(router)).toBe('/detail')
+    expect(address()).toBe('/detail')
   })
 
   const filter = () =>

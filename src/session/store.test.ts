@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SessionStore, companyOf, withCompany, type StoreKey } from './store'
 
 describe('U rules', () => {
@@ -133,3 +133,26 @@ function memory() {
     removeItem: (k: string) => void m.delete(k),
   }
 }
+
+describe('a sign-out in another tab', () => {
+  // What the browser tells this tab when another one changes the shared store.
+  const told = (key: string | null, oldValue: string | null, newValue: string | null) =>
+    window.dispatchEvent(new StorageEvent('storage', { key, oldValue, newValue, storageArea: localStorage }))
+
+  it('is told once, when the sign-in mark goes, and not for other keys or a new sign-in', () => {
+    localStorage.clear()
+    const store = new SessionStore(localStorage)
+    store.beginSignIn({ S: 's', U: 'u=1&c=0&k=x' }, 'demo')
+    const listener = vi.fn()
+    store.whenSignedOutElsewhere(listener)
+    told('token', 'a', 'b')
+    told('password', 'a', 'b')
+    expect(listener).not.toHaveBeenCalled()
+    // The other tab's sign-out removes the keys one by one; the mark is what counts.
+    store.endSignIn()
+    for (const key of ['S', 'U', 'username', 'password']) told(key, 'x', null)
+    expect(listener).toHaveBeenCalledTimes(1)
+    told(null, null, null)
+    expect(listener).toHaveBeenCalledTimes(2)
+  })
+})

@@ -123,6 +123,19 @@ export class SessionStore {
     for (const key of SIGN_IN_KEYS) this.remove(key)
   }
 
+  /**
+   * Calls `listener` when another tab of the app forgets the sign-in mark (a sign-out there, or a
+   * session the back end ended there): this tab's S and U are gone with it.
+   */
+  whenSignedOutElsewhere(listener: () => void): void {
+    if (typeof window === 'undefined') return
+    window.addEventListener('storage', (event) => {
+      // One event a sign-out: the mark is what the guard reads. A null key is the store cleared.
+      const forgotten = event.key === null || (event.key === 'password' && event.newValue === null)
+      if (forgotten && event.storageArea === this.backend && !this.isSignedIn()) listener()
+    })
+  }
+
   /** Remembers the in-app address (a path from "/") to open once signed in. */
   keepWanted(path: string): void {
     try {

@@ -46,6 +46,23 @@ describe('loginhandle', () => {
     expect($post).not.toHaveBeenCalled()
   })
 
+  it('sends a double tap once, busy until the reply', async () => {
+    let answer!: (v: unknown) => void
+    vi.mocked($post).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
+    const s = await screen()
+    await s.account.setValue('demo')
+    await s.password.setValue('x')
+    await s.tap()
+    await s.tap()
+    expect($post).toHaveBeenCalledTimes(1)
+    expect(s.wrapper.find('button').attributes('aria-busy')).toBe('true')
+    answer({ ok: true, value: { errno: 2002, errmsg: '账号或密码错误' } })
+    await flushPromises()
+    expect(s.wrapper.find('button').attributes('aria-busy')).toBeUndefined()
+    await s.tap()
+    expect($post).toHaveBeenCalledTimes(2)
+  })
+
   it('sends the fields as typed, stores the session and a random mark, and goes home', async () => {
     vi.mocked($post).mockResolvedValue({ ok: true, value: { errno: 0, data: { S: 's1', U: 'u=1&c=0' } } })
     const s = await screen()

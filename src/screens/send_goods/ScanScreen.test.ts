@@ -57,6 +57,14 @@ describe('scanHandle', () => {
     },
   )
 
+  it('opens a GS1 label without its group separators', async () => {
+    vi.mocked(scan).mockResolvedValue({ kind: 'scanned', text: '\u001dFH20240001\u001d', format: 'CODE_128' })
+    const s = await screen()
+    await s.scanButton.trigger('click')
+    await vi.waitFor(() => expect(s.route().params.id).toBe('FH20240001'))
+    expect((s.field.element as HTMLInputElement).value).toBe('FH20240001')
+  })
+
   it('stays on a cancel and when there is no scanner; alerts a failure and stays', async () => {
     const s = await screen()
     for (const result of [{ kind: 'cancelled' }, { kind: 'absent' }] as const) {

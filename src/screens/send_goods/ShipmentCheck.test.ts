@@ -14,8 +14,16 @@ import { setBaseUrl } from '@/api/client'
 import { session } from '@/session/store'
 import { lookupShipment } from '@/composables/useShipmentCheck'
 import ShipmentCheck from './ShipmentCheck.vue'
+import ScanScreen from './ScanScreen.vue'
 
-type Body = Record<string, unknown> | Error
+/** A reply as it comes, not an envelope: a status and a text. */
+class Raw {
+  constructor(
+    readonly status: number,
+    readonly text: string,
+  ) {}
+}
+type Body = Record<string, unknown> | Error | Raw
 let requests: URL[]
 
 /** The real request layer over a stubbed network: each request gets the next body. */
@@ -26,6 +34,7 @@ function serve(...bodies: Body[]) {
       requests.push(new URL(input))
       const next = bodies.shift() ?? { errno: 0, errmsg: '', data: null }
       if (next instanceof Error) throw next
+      if (next instanceof Raw) return new Response(next.text, { status: next.status })
       return new Response(JSON.stringify(next), { status: 200, headers: { 'content-type': 'application/json' } })
     }),
   )
@@ -103,6 +112,10 @@ describe('the lookup', () => {
     ['success without an order', { errno: 0, errmsg: '', data: null }, '找不到该订单！', BACK],
     // A lookup that got no answer says so, not that the user lacks a right.
     ['no reply', new TypeError('Failed to fetch'), '网络异常，请稍后重试', BACK],
+    // Nor one the back end broke: its fault, not the user's network.
+    ['status 500', new Raw(500, '{"errno":5000}'), '服务异常，请稍后重试', BACK],
+    ["a proxy's 502 page", new Raw(502, '<html>502 Bad Gateway</html>'), '服务异常，请稍后重试', BACK],
+    ['broken JSON', new Raw(200, '{"errno":0,"data":'), '服务异常，请稍后重试', BACK],
   ])('%s: one toast, then stays or goes back, empty', async (_case, body, message, path) => {
     serve(body)
     const s = await screen()
@@ -153,6 +166,20 @@ describe('the lookup', () => {
     expect(vi.mocked(signalOutcome).mock.calls).toEqual([[outcome]])
   })
 
+  it.each<[string, Body, string]>([
+    ['no reply', new TypeError('Failed to fetch'), 'FH1'],
+    ['status 500', new Raw(500, ''), 'FH1'],
+    ['a verdict on the order', refused('N'), ''],
+  ])('after %s the scan screen shows %j in its field', async (_case, body, kept) => {
+    serve(body)
+    const s = await screen()
+    await vi.waitFor(() => expect(s.path()).toBe(BACK))
+    const scan = mount(ScanScreen, { global: { plugins: [s.router] } })
+    expect((scan.find('input').element as HTMLInputElement).value).toBe(kept)
+    // Once: the next visit starts empty.
+    expect((mount(ScanScreen, { global: { plugins: [s.router] } }).find('input').element as HTMLInputElement).value).toBe('')
+  })
+
   it('sends the route text as the number, slashes and all', async () => {
     serve(refused('C'))
     await screen('A/B?C#D')
@@ -195,6 +222,18 @@ describe('submitexception', () => {
     expect(sent.searchParams.get('remark')).toBe(remark)
     expect(vi.mocked(toast).mock.calls).toEqual([['提交成功']])
     expect(s.wrapper.find('.actions').exists()).toBe(true)
+  })
+
+  it('takes no second tap from the first to the reply: one prompt, one report', async () => {
+    const s = await passed()
+    vi.mocked(prompt).mockClear()
+    vi.mocked(prompt).mockResolvedValue('破损')
+    serve({ errno: 0, errmsg: '', data: null })
+    await Promise.all([s.submit(), s.submit()])
+    await flushPromises()
+    expect(prompt).toHaveBeenCalledTimes(1)
+    expect(requests.filter((r) => r.pathname === '/api/dounusual')).toHaveLength(1)
+    expect(s.wrapper.find('.actions .van-button--loading').exists()).toBe(false)
   })
 
   it('sends nothing when cancelled, and only the back end says why a report failed', async () => {
