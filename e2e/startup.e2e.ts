@@ -54,7 +54,7 @@ describe('start-up', () => {
     // Painted by the page alone, before any script of the app has run.
     await page.getByPlaceholder('请输入账号/手机号').waitFor()
     assert.ok(await page.getByRole('button', { name: '登录' }).isVisible())
-    assert.deepEqual(names.filter((n) => /\.(js|css)$/.test(n) && !/^index-/.test(n)).filter((n) => !n.startsWith('LoginScreen-')), [])
+    assert.deepEqual(names.filter((n) => isHomeFile(n) || n.startsWith('pwa-') || n === '/getModule' || n === '/checkCompany'), [])
     release()
     await page.getByPlaceholder('请输入账号/手机号').fill('demo')
     await page.getByPlaceholder('请输入密码').fill(PASSWORD)
