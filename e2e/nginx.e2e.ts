@@ -14,7 +14,7 @@ import { BROTLI_MODULE } from '../scripts/nginx'
 import { shot, signIn, startStack, type Stack } from './harness'
 
 const BUILD = 'dist-e2e'
-const BROTLI = existsSync(BROTLI_MODULE)
+const BROTLI = BROTLI_MODULE !== '' && existsSync(BROTLI_MODULE)
 
 async function freePort(): Promise<number> {
   const server = createServer()

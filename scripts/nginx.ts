@@ -8,7 +8,8 @@
  * `nginx -t` and runs nginx in the foreground. With --conf-only it writes and checks, and stops
  * there: what a deployment takes to the company's nginx. STATIC_DIR (default dist) is the build,
  * HOST (default 127.0.0.1) the address to listen on, NGINX the program (default nginx on PATH,
- * else /usr/sbin/nginx), NGINX_BROTLI_MODULE the brotli module when it is not where Debian puts it.
+ * else /usr/sbin/nginx), NGINX_BROTLI_MODULE a brotli static module to load (off by default: Debian's
+ * 1.0.0~rc serves no .br copy beside the symlink rule of the site).
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
@@ -17,8 +18,8 @@ import { isBuiltHeaders, type BuiltHeaders } from '../server/inlineParts.ts'
 import { HEADERS_FILE } from '../server/static.ts'
 
 const DEPLOY = resolve(import.meta.dirname, '../deploy/nginx')
-// Debian's libnginx-mod-http-brotli-static puts it here.
-export const BROTLI_MODULE = process.env.NGINX_BROTLI_MODULE || '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so'
+// Only when named: loaded by default, Debian's module would be on and send nothing.
+export const BROTLI_MODULE = process.env.NGINX_BROTLI_MODULE ?? ''
 
 export interface NginxSettings {
   /** Where the configuration and nginx's own files go. */
@@ -158,7 +159,7 @@ function main(): void {
     host: process.env.HOST || '127.0.0.1',
     port: /^\d+$/.test(process.env.PORT ?? '8080') ? Number(process.env.PORT ?? 8080) : NaN,
     upstream: process.env.API_UPSTREAM ?? '',
-    brotli: existsSync(BROTLI_MODULE),
+    brotli: BROTLI_MODULE !== '' && existsSync(BROTLI_MODULE),
   }
   try {
     settings.workers = workersOf(resolve(settings.root))
