@@ -33,6 +33,24 @@ export type Db = Database.Database
 // password): wait this long for it rather than fail at once.
 export const BUSY_TIMEOUT_MS = 10_000
 
+const pause = new Int32Array(new SharedArrayBuffer(4))
+
+/**
+ * Runs `step`, again while SQLite answers SQLITE_BUSY at once: two processes turning one new file
+ * to WAL at the same moment deadlock, and SQLite refuses one of them without its busy wait.
+ */
+function whenFree<T>(step: () => T): T {
+  const until = Date.now() + BUSY_TIMEOUT_MS
+  for (;;) {
+    try {
+      return step()
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > until) throw err
+      Atomics.wait(pause, 0, 0, 20 + Math.random() * 30)
+    }
+  }
+}
+
 /**
  * Opens the database, creating and seeding it when the file is new. Two processes may open one
  * new file at once: the schema is made under the write lock, taken before the version is read, so
@@ -41,17 +59,18 @@ export const BUSY_TIMEOUT_MS = 10_000
 export function openDatabase(path: string, demoPassword: string): Db {
   const db = new Database(path, { timeout: BUSY_TIMEOUT_MS })
   try {
-    if (path !== ':memory:') db.pragma('journal_mode = WAL')
+    if (path !== ':memory:') whenFree(() => db.pragma('journal_mode = WAL'))
     db.pragma('foreign_keys = ON')
     const version = () => db.pragma('user_version', { simple: true }) as number
-    db.transaction(() => {
+    const seed = db.transaction(() => {
       if (version() !== 0) return
       for (const domain of DOMAINS) {
         db.exec(domain.schema)
         domain.seed(db, demoPassword)
       }
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
-    }).immediate()
+    })
+    whenFree(() => seed.immediate())
     if (version() !== SCHEMA_VERSION) {
       throw new Error(`${path} was made by another version of the demo back end; delete it to rebuild the demo data`)
     }
