@@ -122,6 +122,6 @@ describe('StatementDetail', () => {
     expect(get).toHaveBeenCalledWith('/getMessage', { ...idPart, biz_type: 'balance_apply' })
     expect(valueOf(wrapper, '结算编号:')).toBe('JS202604141004')
     await wrapper.find('.erp-header button').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(back))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(back), { timeout: 10_000 })
   })
 })

@@ -15,10 +15,13 @@ vi.mock('@/api/client', async (importOriginal) => {
     ...real,
     $get: vi.fn(async () => (replies.offline ? noReply : { ok: true, value: { errno: 0, data: replies.modules } })),
     $post: vi.fn(async () => (replies.offline ? noReply : { ok: true, value: { errno: replies.companiesErrno, data: replies.companies } })),
+    // The client's own tests cover telling the back end; here that request has no server.
+    signOut: vi.fn(async () => (await import('@/session/store')).session.endSignIn()),
   }
 })
 
 import { createAppRouter } from '@/app/router'
+import { signOut } from '@/api/client'
 import { session } from '@/session/store'
 import { showLoading } from '@/platform/ui'
 import { confirm } from '@/platform/confirm'
@@ -186,6 +189,7 @@ describe('home screen', () => {
     // slower than promises flush.
     await Promise.all(replace.mock.results.map((r) => r.value as unknown))
     expect(confirm).toHaveBeenCalledOnce()
+    expect(signOut).toHaveBeenCalledTimes(answer ? 1 : 0)
     expect(router.currentRoute.value.path).toBe(path)
     expect(session.get('username')).toBe(username)
     expect(session.isSignedIn()).toBe(answer ? false : true)

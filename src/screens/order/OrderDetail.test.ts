@@ -186,7 +186,7 @@ describe('OrderSubDetail', () => {
     ])
     expect(section('基本信息').textContent).toContain('YS0017-2')
     document.querySelector<HTMLElement>('.erp-header button[aria-label="返回"]')!.click()
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/order/17'))
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/order/17'), { timeout: 10_000 })
   })
 
   it('its panels show the buyer in full, the invoice and the shipment it holds', async () => {

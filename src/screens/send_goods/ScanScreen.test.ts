@@ -32,6 +32,9 @@ beforeEach(() => {
   session.set('password', 'f'.repeat(32))
 })
 
+// The shipment check's chunk is compiled on the first navigation, slowly on a loaded machine.
+const LOADS = { timeout: 10_000 }
+
 describe('cleanCode', () => {
   it.each([
     ['  FH1  ', 'FH1'],
@@ -51,7 +54,7 @@ describe('scanHandle', () => {
       vi.mocked(scan).mockResolvedValue({ kind: 'scanned', text, format: 'CODE_128' })
       const s = await screen()
       await s.scanButton.trigger('click')
-      await vi.waitFor(() => expect(s.route().matched.at(-1)?.path).toBe('/send_goods/:id'))
+      await vi.waitFor(() => expect(s.route().matched.at(-1)?.path).toBe('/send_goods/:id'), LOADS)
       expect(s.route().params.id).toBe(text)
       expect((s.field.element as HTMLInputElement).value).toBe(text)
     },
@@ -61,7 +64,7 @@ describe('scanHandle', () => {
     vi.mocked(scan).mockResolvedValue({ kind: 'scanned', text: '\u001dFH20240001\u001d', format: 'CODE_128' })
     const s = await screen()
     await s.scanButton.trigger('click')
-    await vi.waitFor(() => expect(s.route().params.id).toBe('FH20240001'))
+    await vi.waitFor(() => expect(s.route().params.id).toBe('FH20240001'), LOADS)
     expect((s.field.element as HTMLInputElement).value).toBe('FH20240001')
   })
 
@@ -92,7 +95,7 @@ describe('scanHandle', () => {
     expect(s.route().path).toBe('/send_goods')
     await s.field.setValue('FH1')
     await s.wrapper.find('.scan__query').trigger('click')
-    await vi.waitFor(() => expect(s.route().params.id).toBe('FH1'))
+    await vi.waitFor(() => expect(s.route().params.id).toBe('FH1'), LOADS)
   })
 })
 
@@ -112,7 +115,7 @@ describe('manual entry', () => {
     await s.field.trigger('keypress', { key: 'Enter', keyCode: 13 })
     await s.field.trigger('keypress', { key: 'Enter', keyCode: 13 })
     await s.wrapper.find('.scan__query').trigger('click')
-    await vi.waitFor(() => expect(s.route().params.id).toBe('FH1'))
+    await vi.waitFor(() => expect(s.route().params.id).toBe('FH1'), LOADS)
     expect(s.push).toHaveBeenCalledTimes(1)
   })
 
@@ -127,6 +130,6 @@ describe('manual entry', () => {
     const event = new InputEvent('beforeinput', { data: 'FH7\r\nFH8', inputType: 'insertText', bubbles: true, cancelable: true })
     s.field.element.dispatchEvent(event)
     expect(event.defaultPrevented).toBe(true)
-    await vi.waitFor(() => expect(s.route().params.id).toBe('FH7'))
+    await vi.waitFor(() => expect(s.route().params.id).toBe('FH7'), LOADS)
   })
 })

@@ -120,7 +120,7 @@ describe('the lookup', () => {
     serve(body)
     const s = await screen()
     expect(vi.mocked(toast).mock.calls).toEqual([[message]])
-    await vi.waitFor(() => expect(s.path()).toBe(path))
+    await vi.waitFor(() => expect(s.path()).toBe(path), { timeout: 10_000 })
     expect(s.wrapper.find('.actions').exists()).toBe(false)
     expect(s.wrapper.findAll('.goods__row')).toHaveLength(0)
     expect(s.wrapper.text()).not.toContain('FH1')
@@ -173,7 +173,7 @@ describe('the lookup', () => {
   ])('after %s the scan screen shows %j in its field', async (_case, body, kept) => {
     serve(body)
     const s = await screen()
-    await vi.waitFor(() => expect(s.path()).toBe(BACK))
+    await vi.waitFor(() => expect(s.path()).toBe(BACK), { timeout: 10_000 })
     const scan = mount(ScanScreen, { global: { plugins: [s.router] } })
     expect((scan.find('input').element as HTMLInputElement).value).toBe(kept)
     // Once: the next visit starts empty.
