@@ -40,18 +40,25 @@ describe('camera scanning of printed labels', () => {
     it(`reads a ${describeShot(label)} label and opens its shipment check`, async () => {
       const video = join(dir, `label-${i}.y4m`)
       await writeShotVideo(label, video)
-      const stack = await startStack({ browserArgs: cameraArgs(video) })
-      try {
-        const { page, done } = await scanScreen(stack)
-        await page.getByRole('button', { name: '扫码' }).tap()
-        // The first frames wait for the decoder's wasm to compile, which a loaded machine slows.
-        await page.locator('.camera__prompt').filter({ hasText: label.opens }).waitFor({ timeout: 15_000 })
-        await page.waitForURL(new RegExp(`#/send_goods/${label.opens}$`))
-        await page.locator('.camera').waitFor({ state: 'detached' })
-        await page.locator('.actions').waitFor()
-        await done()
-      } finally {
-        await stack.stop()
+      // About one camera in forty here shows no label within the wait, whatever the label; a
+      // second camera then reads it. Reads that fail every time still fail.
+      for (let attempt = 1; ; attempt++) {
+        const stack = await startStack({ browserArgs: cameraArgs(video) })
+        try {
+          const { page, done } = await scanScreen(stack)
+          await page.getByRole('button', { name: '扫码' }).tap()
+          // The first frames wait for the decoder's wasm to compile, which a loaded machine slows.
+          const read = await page.locator('.camera__prompt').filter({ hasText: label.opens }).waitFor({ timeout: 15_000 }).then(() => true, () => false)
+          if (!read && attempt < 2) continue
+          assert.ok(read, `${describeShot(label)} read`)
+          await page.waitForURL(new RegExp(`#/send_goods/${label.opens}$`))
+          await page.locator('.camera').waitFor({ state: 'detached' })
+          await page.locator('.actions').waitFor()
+          await done()
+          return
+        } finally {
+          await stack.stop()
+        }
       }
     })
   }

@@ -68,8 +68,8 @@ function filter(s: Shot): string {
   const scene = ['[0:v][label]overlay=(W-w)/2:(H-h)/2:format=auto']
   if (s.blur) scene.push('gblur=sigma=2.2')
   if (s.lowContrast) scene.push('eq=contrast=0.35:brightness=-0.12')
-  // A camera's grain, always.
-  scene.push('noise=alls=6:allf=t', 'format=yuv420p')
+  // A camera's grain, always; seeded, so a check sees the same pictures every run.
+  scene.push('noise=alls=6:allf=t:all_seed=7', 'format=yuv420p')
   return `${label.join(',')}[label];${scene.join(',')}`
 }
 
