@@ -23,7 +23,8 @@ async function scanScreen(stack: Stack) {
 
 const LABELS: Array<Shot & { opens: string }> = [
   { format: 'code_128', text: 'FH20240001', share: 0.3, opens: 'FH20240001' },
-  { format: 'code_39', text: 'FH20240002', share: 0.3, opens: 'FH20240002' },
+  // Code 39 is the widest for its text: at 30 % its narrow bar is about a pixel of this camera's.
+  { format: 'code_39', text: 'FH20240002', share: 0.4, opens: 'FH20240002' },
   { format: 'qr_code', text: 'TB1000000001', share: 0.3, opens: 'TB1000000001' },
   { format: 'data_matrix', text: 'FH20240006', share: 0.3, opens: 'FH20240006' },
   { format: 'pdf417', text: 'FH20240001', share: 0.3, opens: 'FH20240001' },
