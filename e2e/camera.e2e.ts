@@ -23,7 +23,7 @@ async function scanScreen(stack: Stack) {
 
 const LABELS: Array<Shot & { opens: string }> = [
   { format: 'code_128', text: 'FH20240001', share: 0.3, opens: 'FH20240001' },
-  // Code 39 is the widest for its text: at 30 % its narrow bar is about a pixel of this camera's.
+  // Code 39 is the widest for its text: at 30 % its narrow bar is about two of this camera's pixels.
   { format: 'code_39', text: 'FH20240002', share: 0.4, opens: 'FH20240002' },
   { format: 'qr_code', text: 'TB1000000001', share: 0.3, opens: 'TB1000000001' },
   { format: 'data_matrix', text: 'FH20240006', share: 0.3, opens: 'FH20240006' },
