@@ -217,7 +217,6 @@ export function useWindowedRows<Row>(rows: () => Row[], rowsEl: Readonly<Ref<HTM
     }
     inFrame = true
     readView()
-    tellSize()
     place()
     hooks.forEach((hook) => hook())
     inFrame = false
@@ -266,21 +265,6 @@ export function useWindowedRows<Row>(rows: () => Row[], rowsEl: Readonly<Ref<HTM
     },
     { flush: 'post' },
   )
-  // A drawn row keeps its element while pages are appended; only the set size it tells changes,
-  // in the next frame too.
-  let toldSize = 0
-  function tellSize() {
-    const size = rows().length
-    if (size === toldSize) return
-    toldSize = size
-    for (const el of rowsEl.value?.children ?? []) el.setAttribute('aria-setsize', String(size))
-  }
-  watch(
-    () => rows().length,
-    () => (view.laidOut ? nextFrame() : tellSize()),
-    { flush: 'post' },
-  )
-
   onMounted(() => {
     readView()
     place()
