@@ -222,7 +222,9 @@ export function useWindowedRows<Row>(rows: () => Row[], rowsEl: Readonly<Ref<HTM
     inFrame = false
   }
 
-  const rowIndex = new WeakMap<Element, number>()
+  // A plain map emptied as rows go, rather than a weak one: no weak entries left for the collector
+  // to settle for every row a fling has drawn.
+  const rowIndex = new Map<Element, number>()
   const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measured)
   function measured(entries: ResizeObserverEntry[]) {
     let changed = false
@@ -241,6 +243,7 @@ export function useWindowedRows<Row>(rows: () => Row[], rowsEl: Readonly<Ref<HTM
       sizes?.observe(el)
     },
     beforeUnmount(el) {
+      rowIndex.delete(el)
       sizes?.unobserve(el)
     },
   }
@@ -277,6 +280,7 @@ export function useWindowedRows<Row>(rows: () => Row[], rowsEl: Readonly<Ref<HTM
     window.removeEventListener('resize', nextFrame)
     if (frame) cancelAnimationFrame(frame)
     sizes?.disconnect()
+    rowIndex.clear()
   })
 
   return {
