@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
 import { VitePWA } from 'vite-plugin-pwa'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { SIGNED_IN_TEST } from './src/session/signedIn.ts'
 import { earlyScript } from './src/api/early.ts'
@@ -35,6 +35,30 @@ function vantIconFontAsFile(): Plugin {
         const url = relative(dirname(id), file).split('\\').join('/')
         return `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url("${url}") format("woff2")}`
       })
+    },
+  }
+}
+
+/**
+ * `x.svg?component` is the picture as a component that draws it inline. An <img> showing an SVG is
+ * a document of its own to lay out and paint: home's eight icons cost a cheap phone more than the
+ * rest of its first frame together, drawn inline a fraction of that.
+ */
+function svgComponents(): Plugin {
+  const query = '?component'
+  return {
+    name: 'svg-components',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (!source.endsWith(`.svg${query}`)) return null
+      const file = await this.resolve(source.slice(0, -query.length), importer, { skipSelf: true })
+      // A name the Vue plugin compiles, read from the picture by the hook below.
+      return file && `${file.id}.vue`
+    },
+    load(id) {
+      if (!id.endsWith('.svg.vue')) return null
+      const svg = readFileSync(id.slice(0, -'.vue'.length), 'utf8').trim()
+      return `<template>${svg.replace(/^<svg\b/, '<svg aria-hidden="true" focusable="false"')}</template>`
     },
   }
 }
@@ -388,6 +412,7 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   plugins: [
     vantIconFontAsFile(),
+    svgComponents(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     moduleChunks(),
