@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
 import { VitePWA } from 'vite-plugin-pwa'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { SIGNED_IN_TEST } from './src/session/signedIn.ts'
 import { earlyScript } from './src/api/early.ts'
@@ -35,6 +35,30 @@ function vantIconFontAsFile(): Plugin {
         const url = relative(dirname(id), file).split('\\').join('/')
         return `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url("${url}") format("woff2")}`
       })
+    },
+  }
+}
+
+/**
+ * `x.svg?component` is the picture as a component that draws it inline. An <img> showing an SVG is
+ * a document of its own to lay out and paint: home's eight icons cost a cheap phone more than the
+ * rest of its first frame together, drawn inline a fraction of that.
+ */
+function svgComponents(): Plugin {
+  const query = '?component'
+  return {
+    name: 'svg-components',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (!source.endsWith(`.svg${query}`)) return null
+      const file = await this.resolve(source.slice(0, -query.length), importer, { skipSelf: true })
+      // A name the Vue plugin compiles, read from the picture by the hook below.
+      return file && `${file.id}.vue`
+    },
+    load(id) {
+      if (!id.endsWith('.svg.vue')) return null
+      const svg = readFileSync(id.slice(0, -'.vue'.length), 'utf8').trim()
+      return `<template>${svg.replace(/^<svg\b/, '<svg aria-hidden="true" focusable="false"')}</template>`
     },
   }
 }
@@ -76,7 +100,8 @@ function preloadFirstScreen(apiBase: string): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-      const screen = (name: string) => chunks.find((c) => c.facadeModuleId?.endsWith(`/screens/${name}.vue`))
+      // The chunk a screen's module is in, whether it is the chunk's own or one among its parts.
+      const screen = (name: string) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/screens/${name}.vue`)))
       const login = screen('login/LoginScreen')
       const home = screen('home/HomeScreen')
       const html = bundle['index.html']
@@ -94,6 +119,29 @@ ${earlyScript(apiBase, 's', 'h')}
 (!s?${links(login.fileName)}:h?${links(home.fileName)}:[]).forEach(function(l){var e=document.createElement("link");e.rel=l[0];e.href=new URL(l[1],document.baseURI).href;e.crossOrigin="";document.head.appendChild(e)})})()
 `
       html.source = String(html.source).replace('<script type="module"', `<script>${code.trim()}</script>\n    <script type="module"`)
+    },
+  }
+}
+
+/**
+ * The code every start runs (the entry, and home's parts on a signed-in start) is marked for the
+ * engine to compile whole while it downloads, off the main thread, rather than function by function
+ * on first call in the middle of drawing the first screen. Engines that do not know the mark read
+ * a comment. It must be the file's first line, so it goes on after the minifier.
+ */
+function compileWhileLoading(): Plugin {
+  return {
+    name: 'compile-while-loading',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own helpers are put in front of the code.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.name === HOME_PARTS)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
     },
   }
 }
@@ -210,13 +258,14 @@ function moduleChunks(): Plugin {
       for (const [id, set] of folders) {
         if (!elsewhere.has(id)) groups.set(id, set.size === 1 ? [...set][0] : KIT)
       }
-      // Home's parts and the toast's (which every screen soon loads) join in one chunk; what
-      // start-up or the login screen loads stays out, so the login's first paint waits for none of it.
+      // Home's screen, its parts and the toast's (which every screen soon loads) join in one chunk,
+      // so a signed-in start fetches one file beside the entry; what start-up or the login screen
+      // loads stays out, so the login's first paint waits for none of it.
       const startup = new Set<string>()
       for (const root of roots) if (info(root)?.isEntry || isScreen(root, 'login/LoginScreen')) closure(root, startup)
       const reached = new Set<string>()
       for (const root of roots) if (isScreen(root, 'home/HomeScreen') || /[\\/]src[\\/]platform[\\/]toolkitToast\.ts$/.test(root)) closure(root, reached)
-      homeParts = new Set([...reached].filter((id) => !startup.has(id) && !groups.has(id) && !isScreen(id, 'home/HomeScreen')))
+      homeParts = new Set([...reached].filter((id) => !startup.has(id) && !groups.has(id)))
       // The bundler's own helpers, which these parts and the screens use, come with them.
       for (const id of this.getModuleIds()) if (id.includes('rolldown/runtime')) homeParts.add(id)
     },
@@ -363,11 +412,13 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   plugins: [
     vantIconFontAsFile(),
+    svgComponents(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     moduleChunks(),
     screenFileList(),
     preloadFirstScreen(apiBaseOf(mode)),
+    compileWhileLoading(),
     paintLoginFirst(),
     installableApp(apiBaseOf(mode)),
     compressedCopies(),

@@ -103,7 +103,7 @@ describe('installable app', () => {
       return urls
     })
     assert.ok(cached.some((u) => u.endsWith('/index.html')))
-    assert.ok(cached.some((u) => /\/assets\/HomeScreen-[\w-]+\.js$/.test(u)))
+    assert.ok(cached.some((u) => /\/assets\/home-parts-[\w-]+\.js$/.test(u)))
     // What the offline shell draws: the icon font and the logo.
     assert.ok(cached.some((u) => /\/assets\/vant-icon-[\w-]+\.woff2$/.test(u)))
     assert.ok(cached.some((u) => /\/assets\/logo-[\w-]+\.svg$/.test(u)))

@@ -20,7 +20,7 @@ function recordRequests(page: Page): { names: string[] } {
   return { names }
 }
 
-const isHomeFile = (name: string) => /^(HomeScreen|home-parts)-.*\.(js|css)$/.test(name)
+const isHomeFile = (name: string) => /^home-parts-.*\.(js|css)$/.test(name)
 
 describe('start-up', () => {
   it("signed in, fetches home's files and sends its requests while the entry is still on its way, each once", async () => {
@@ -30,6 +30,12 @@ describe('start-up', () => {
     const again = await context.newPage()
     const { names } = recordRequests(again)
     const release = await holdApp(again)
+    // Each frame's state: home's bar drawn without its buttons would be a frame drawn before its data.
+    await again.addInitScript(`window.frames_ = [];
+      const look = () => { if (document.querySelector('.home-bar') && !document.querySelector('.panel__button')) window.frames_.push(performance.now()); requestAnimationFrame(look) };
+      requestAnimationFrame(look);`)
+    // At a cheap phone's pace, where a reply read only after the app has come costs a frame.
+    await (await context.newCDPSession(again)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await again.goto(stack.url, { waitUntil: 'commit' })
     // Before the entry has arrived: home's files, the token and home's two requests are out.
     await again.waitForFunction(() => document.querySelectorAll('link[rel="modulepreload"]').length > 0)
@@ -42,7 +48,14 @@ describe('start-up', () => {
     await again.waitForTimeout(300)
     // The app took the replies over rather than asking again.
     for (const path of ['/gettoken', '/getModule', '/checkCompany']) assert.equal(names.filter((n) => n === path).length, 1, path)
+    // Their replies were in before the app, which drew home with its buttons from its first frame.
+    assert.deepEqual(await again.evaluate('window.frames_'), [], 'frames of home without its buttons')
     assert.ok(!names.some((n) => n.startsWith('LoginScreen-')), 'a signed-in start fetches no login screen')
+    // The code a start runs is marked to be compiled while it downloads, which only its first line can say.
+    for (const file of names.filter((n) => /^(index|home-parts)-.*\.js$/.test(n))) {
+      const head = await again.evaluate(async (f) => (await (await fetch(`assets/${f}`)).text()).split('\n')[0], file)
+      assert.equal(head, '//# allFunctionsCalledOnLoad', file)
+    }
     await done()
   })
 
@@ -58,8 +71,9 @@ describe('start-up', () => {
     release()
     await page.getByPlaceholder('请输入账号/手机号').fill('demo')
     await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-    // The toolkit's parts come while the login is idle (its toasts need them); home's screen and requests do not.
-    assert.deepEqual(names.filter((n) => n.startsWith('HomeScreen-') || n === '/getModule' || n === '/checkCompany'), [])
+    // The toolkit's parts and home's screen with them come while the login is idle (its toasts need
+    // them, and home follows a sign-in); home's requests do not.
+    assert.deepEqual(names.filter((n) => n === '/getModule' || n === '/checkCompany'), [])
     await page.getByRole('button', { name: '登录' }).tap()
     await page.locator('.panel__button').first().waitFor()
     await done()
@@ -70,7 +84,7 @@ describe('start-up', () => {
     // Other screens' files come slowly, so that fetching ahead is still going on when the button is tapped.
     await page.route(/\/assets\/[^/]+\.(js|css)$/, async (route) => {
       const file = new URL(route.request().url()).pathname.split('/').pop()!
-      if (!/^(index|LoginScreen|HomeScreen|home-parts|rolldown-runtime|purchase|screen-kit)-/.test(file)) await new Promise((r) => setTimeout(r, 1500))
+      if (!/^(index|LoginScreen|home-parts|rolldown-runtime|purchase|screen-kit)-/.test(file)) await new Promise((r) => setTimeout(r, 1500))
       await route.continue()
     })
     // Links of files fetched ahead as they come and go, and the tap.

@@ -7,7 +7,7 @@ import { session } from '@/session/store'
 import { toast } from '@/platform/ui'
 import type { ArgsOf, DataOf, GetPath, PostPath, ResponseEnvelope } from './contract'
 import { isRecord } from './isRecord'
-import { joinAddress, requestKey, takeEarly } from './early'
+import { joinAddress, requestKey, takeEarly, type ReplyLike } from './early'
 
 export { isRecord }
 
@@ -126,7 +126,7 @@ function queryOf(fields: Record<string, unknown>): string {
 }
 
 /** The reply handler: toast and data default for failing envelopes, then pass on by status. */
-async function handle(res: Response, address: string, sentWith: string | undefined): Promise<Result<Reply, ClientFailure>> {
+async function handle(res: ReplyLike, address: string, sentWith: string | undefined): Promise<Result<Reply, ClientFailure>> {
   if (res.status < 200 || res.status > 299) return { ok: false, error: { kind: 'status', status: res.status } }
   let body: unknown
   try {
@@ -168,7 +168,7 @@ export async function $http(
 }
 
 /** Sends the request, or takes over the reply of the same one the page's start-up sent already. */
-function request(method: 'GET' | 'POST', address: string, fields: Record<string, unknown>): Promise<Response> {
+function request(method: 'GET' | 'POST', address: string, fields: Record<string, unknown>): Promise<ReplyLike> {
   const url = method === 'GET' ? address + queryOf(fields) : address
   const early = takeEarly(requestKey(method, url, method === 'POST' ? fields : undefined))
   if (early) return early
@@ -182,8 +182,8 @@ function request(method: 'GET' | 'POST', address: string, fields: Record<string,
       })
 }
 
-async function send(sent: Promise<Response>, address: string, sentWith: string | undefined): Promise<Result<Reply, ClientFailure>> {
-  let res: Response
+async function send(sent: Promise<ReplyLike>, address: string, sentWith: string | undefined): Promise<Result<Reply, ClientFailure>> {
+  let res: ReplyLike
   try {
     res = await sent
   } catch (e) {

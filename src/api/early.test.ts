@@ -55,6 +55,14 @@ describe('requests the page sends before the app has arrived', () => {
     expect(sent).toHaveLength(4)
   })
 
+  it('read their bodies as they come, and a body cut off is the failure a fetched one is', async () => {
+    const cut = Object.assign(new Response(''), { text: () => Promise.reject(new TypeError('network error')) })
+    vi.stubGlobal('fetch', vi.fn(async () => cut))
+    new Function(earlyScript('/api/', SIGNED_IN_TEST, 'true'))()
+    const r = await $get('/getModule')
+    expect(r.ok ? null : r.error).toMatchObject({ kind: 'body' })
+  })
+
   it('are left alone when the request differs, and only the token is asked away from home or signed out', async () => {
     const sent = startPage()
     session.setCompany('2')

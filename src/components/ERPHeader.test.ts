@@ -65,9 +65,9 @@ describe('ERPHeader', () => {
     expect(slotted.find('button[aria-label="返回"] svg').exists()).toBe(true)
   })
 
-  it('draws its filter picture as an image, not an icon-font glyph', async () => {
+  it('draws its filter picture itself, not an icon-font glyph', async () => {
     const { wrapper } = await mountAt('/b', { right: 'filter', back: '-1' })
-    expect(wrapper.find('.van-nav-bar__right img').exists()).toBe(true)
+    expect(wrapper.find('.van-nav-bar__right svg').exists()).toBe(true)
     expect(wrapper.find('.van-icon').exists()).toBe(false)
   })
 

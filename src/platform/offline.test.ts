@@ -9,6 +9,7 @@ function fakeWindow(protocol: string, withWorkers: boolean, readyState = 'comple
     navigator: withWorkers ? { serviceWorker: {} } : {},
     document: { readyState },
     addEventListener: vi.fn(),
+    requestIdleCallback: vi.fn((run: () => void) => run()),
   } as unknown as Window
 }
 
@@ -26,14 +27,17 @@ describe('offline worker start', () => {
     expect(registerServiceWorker).toHaveBeenCalledTimes(registers ? 1 : 0)
   })
 
-  it('waits for the page load, and a chunk that cannot be had fails quietly', async () => {
+  it('waits for the page load and then an idle moment, and a chunk that cannot be had fails quietly', async () => {
     const win = fakeWindow('https:', true, 'loading')
+    let idle = () => {}
+    vi.mocked(win.requestIdleCallback).mockImplementation((run) => ((idle = () => run({} as IdleDeadline)), 1))
     const load = vi.fn(() => Promise.reject(new Error('offline')))
     startOfflineWorker(win, load)
-    expect(load).not.toHaveBeenCalled()
     const [event, start] = vi.mocked(win.addEventListener).mock.calls[0]
     expect(event).toBe('load')
     ;(start as () => void)()
+    expect(load).not.toHaveBeenCalled()
+    idle()
     await expect(load.mock.results[0].value).rejects.toThrow()
   })
 })
