@@ -1,4 +1,4 @@
-// Renders the app icons of the web manifest from src/assets/logo.svg with the system Chromium.
+// Renders the app icons of the web manifest and the rows' mark from src/assets/logo.svg with the system Chromium.
 // Run by hand after the logo changes: `npx tsx scripts/icons.ts`; the PNGs are committed.
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -16,6 +16,9 @@ const icons: Array<[string, number, boolean]> = [
   ['maskable-512.png', 512, true],
   ['apple-touch-icon.png', 180, true],
 ]
+// The mark beside each list row's title, 16 px drawn at three times: a picture rather than the SVG,
+// which is a document of its own to lay out and paint for every row on the screen.
+icons.push(['../../src/assets/logo-mark.png', 48, false])
 for (const [name, size, maskable] of icons) {
   const page = await browser.newPage({ viewport: { width: size, height: size } })
   const img = maskable ? `<img src="${uri}" style="width:72%;height:72%;margin:14%">` : `<img src="${uri}" style="width:100%;height:100%">`
