@@ -50,7 +50,7 @@ async function allSmallTargets(page: Page): Promise<string[]> {
     for (const t of await smallTargets(page)) found.add(t)
     const moved = await page.evaluate(() => {
       const layer = Array.from(document.querySelectorAll<HTMLElement>('.side-panel__body, .filter-drawer__body')).find(
-        (e) => e.offsetParent && e.scrollHeight > e.clientHeight,
+        (e) => e.offsetParent && getComputedStyle(e).visibility !== 'hidden' && e.scrollHeight > e.clientHeight,
       )
       const el = layer ?? document.scrollingElement!
       const before = el.scrollTop

@@ -203,7 +203,10 @@ export function useFilterRecord<P extends ListPath>(config: FilterConfig<P>) {
     return config.getList()
   }
 
-  /** Highlights, per group, the button whose option id equals the record's value as text. */
+  /**
+   * Highlights, per group, the button whose option id equals the record's value as text. Opening
+   * the drawer does it; a drawer built ahead does it too, so that its first opening changes nothing.
+   */
   function highlight() {
     for (const item of drawer) {
       if (item.kind !== 'buttons') continue
@@ -279,6 +282,7 @@ export function useFilterRecord<P extends ListPath>(config: FilterConfig<P>) {
     },
     selectorOptions,
     groupButtons,
+    highlight,
     changeFilter,
     filterPopupShow,
     closeDrawer,
