@@ -64,8 +64,10 @@ async function allSmallTargets(page: Page): Promise<string[]> {
   return [...found]
 }
 
+type Case = [name: string, path: string, openLayer?: (p: Page) => Promise<unknown>]
+
 /** Checks each screen for accessibility faults (failing at the first) and collects its small taps. */
-async function survey(page: Page, cases: [name: string, path: string, openLayer?: (p: Page) => Promise<unknown>][]) {
+async function survey(page: Page, cases: Case[]) {
   const small: Record<string, string[]> = {}
   for (const [name, path, openLayer] of cases) {
     await open(page, path)
@@ -80,17 +82,33 @@ async function survey(page: Page, cases: [name: string, path: string, openLayer?
   return small
 }
 
-describe('readable and tappable', () => {
+/** The survey on two signed-in phones side by side, half the cases each. */
+async function surveySignedIn(cases: Case[]) {
+  const half = Math.ceil(cases.length / 2)
+  const parts = await Promise.all(
+    [cases.slice(0, half), cases.slice(half)].map(async (part) => {
+      const { page, done } = await stack.newPhone()
+      await signIn(page, stack.url, 'demo')
+      const small = await survey(page, part)
+      await done()
+      return small
+    }),
+  )
+  return Object.assign({}, ...parts) as Record<string, string[]>
+}
+
+// Each check has a phone of its own and changes no data: they run side by side.
+describe('readable and tappable', { concurrency: true }, () => {
   it('every screen of the route table', async () => {
     const { page, done } = await stack.newPhone()
     await page.goto(`${stack.url}#/login`)
     await page.getByRole('button', { name: '登录' }).waitFor()
     await shot(page, 'a11y-login')
     assert.deepEqual(await allSmallTargets(page), [], 'small taps on the login screen')
+    await done()
 
-    await signIn(page, stack.url, 'demo')
     const d = ids()
-    const small = await survey(page, [
+    const small = await surveySignedIn([
       ['home', '/'],
       ['presale-list', '/order'],
       ['presale-detail', `/order/${d.order}`],
@@ -115,19 +133,16 @@ describe('readable and tappable', () => {
       ['no-screen', '/purchase'],
     ])
     assert.deepEqual(small, {}, 'controls with a tap area under 44x44 px')
-    await done()
   })
 
   it('every layer the screens open', async () => {
-    const { page, done } = await stack.newPhone()
-    await signIn(page, stack.url, 'demo')
     const d = ids()
     const inSearch = (label: string) => async (p: Page) => {
       await p.getByRole('button', { name: '搜索' }).tap()
       await settled(p)
       await p.getByLabel(label).tap()
     }
-    const small = await survey(page, [
+    const small = await surveySignedIn([
       ['user-panel', '/', (p) => p.getByRole('button', { name: '用户' }).tap()],
       [
         'sign-out-question',
@@ -151,7 +166,6 @@ describe('readable and tappable', () => {
       ['presale-store-out', `/order/${d.order}`, (p) => p.getByText('出库数量').first().tap()],
     ])
     assert.deepEqual(small, {}, 'controls with a tap area under 44x44 px')
-    await done()
   })
 
   it('breaks a number or a name only where it may: whole to the next line, or inside one longer than the line', async () => {

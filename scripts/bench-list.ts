@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { findChromium } from '../e2e/harness'
-import { builtApp, PASSWORD, signIn } from './benchKit'
+import { builtApp, cpuCheck, PASSWORD, signIn } from './benchKit'
 
 const ROWS = 1000
 
@@ -105,6 +105,7 @@ try {
   const { frames, tasks } = await page.evaluate(() => (window as unknown as { timings: Timings }).timings)
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  const check = await cpuCheck(page)
   const longest = (values: number[]) => Math.round(Math.max(0, ...values))
   const over = (values: number[]) => values.filter((d) => d > 50).length
   console.log(`rows ${await rows()}`)
@@ -112,7 +113,7 @@ try {
   console.log(`bench:list page of rows, reply to rows painted: ${pageCosts.map((c) => Math.round(c)).join(', ')} ms, median ${Math.round(sorted[2])} ms`)
   console.log(
     `bench:list longest frame ${longest(frames)} ms, ${over(frames)} frames over 50 ms; ` +
-      `longest task ${longest(tasks)} ms, ${over(tasks)} tasks over 50 ms; heap ${(usedSize / 2 ** 20).toFixed(1)} MB`,
+      `longest task ${longest(tasks)} ms, ${over(tasks)} tasks over 50 ms; heap ${(usedSize / 2 ** 20).toFixed(1)} MB; CPU check ${Math.round(check)} ms`,
   )
 } finally {
   await browser.close()

@@ -2,7 +2,7 @@
 // how many script and style files were fetched before (median of 5). Each run signs in at full
 // speed, then opens the app anew with the cache emptied under the measuring conditions, as a user
 // who signed in yesterday does. A benchmark that prints, not a test that fails.
-import { CONDITIONS, list, median, runs, signedInColdStart, startBench } from './benchKit'
+import { CONDITIONS, cpuCheck, list, median, runs, signedInColdStart, startBench } from './benchKit'
 
 const RUNS = runs(5)
 const bench = await startBench()
@@ -14,6 +14,7 @@ interface Start {
 }
 
 const starts: Start[] = []
+const checks: number[] = []
 try {
   for (let i = 0; i < RUNS; i++) {
     // A plain script: the compiler's helpers (function names) do not exist in the page.
@@ -36,6 +37,7 @@ try {
         return { shown, files: names.length, names };
       })`)) as Start,
     )
+    checks.push(await cpuCheck(page))
     await context.close()
   }
 } finally {
@@ -45,6 +47,7 @@ try {
 console.log(`Signed-in cold start, ${RUNS} runs, ${CONDITIONS}:`)
 console.log(`  home's buttons shown: ${list(starts.map((s) => s.shown))} ms`)
 console.log(`  script/style files before: ${list(starts.map((s) => s.files))}`)
+console.log(`  CPU check, each run: ${list(checks)} ms`)
 if (process.argv.includes('--files')) console.log(`  ${starts[0].names.join(' ')}`)
 console.log(
   `bench:start median: home shown ${Math.round(median(starts.map((s) => s.shown)))} ms, ${median(starts.map((s) => s.files))} script/style files before`,

@@ -5,7 +5,7 @@
 // fetching ahead is over, so each tap finds the screen as a user finds it. A benchmark that
 // prints, not a test that fails.
 import type { Locator, Page } from 'playwright-core'
-import { CONDITIONS, list, median, networkQuiet, runs, signedInColdStart, startBench } from './benchKit'
+import { CONDITIONS, cpuCheck, list, median, networkQuiet, runs, signedInColdStart, startBench } from './benchKit'
 
 const RUNS = runs(5)
 const bench = await startBench()
@@ -13,11 +13,19 @@ const bench = await startBench()
 // Event Timing reports nothing shorter than 16 ms; such a tap counts as 16.
 const FLOOR = 16
 
-/** Taps and returns the longest event duration of that interaction, once the next paint has been reported. */
+/**
+ * Taps and returns the longest event duration of that interaction, once the next paint has been
+ * reported. The finger goes down on the middle of the target as found beforehand: the driver's
+ * own tap would check the target again with listeners of its own in the page, which would run
+ * inside the very events measured.
+ */
 async function tapTimed(page: Page, target: Locator): Promise<number> {
   await target.waitFor()
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error(`nothing to tap: ${String(target)}`)
   await page.evaluate('window.taps = []')
-  await target.tap()
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await page.waitForTimeout(700)
   const taps = (await page.evaluate('window.taps')) as number[]
   return Math.max(FLOOR, ...taps)
@@ -41,6 +49,7 @@ const TAPS = [
   '详情返回',
 ] as const
 const times: number[][] = TAPS.map(() => [])
+const checks: number[] = []
 
 try {
   for (let i = 0; i < RUNS; i++) {
@@ -80,6 +89,7 @@ try {
     measured.push(await tapTimed(page, page.locator('.erp-header').getByRole('button', { name: '返回' })))
     await settled(page)
     measured.forEach((t, k) => times[k].push(t))
+    checks.push(await cpuCheck(page))
     await context.close()
   }
 } finally {
@@ -88,4 +98,5 @@ try {
 
 console.log(`Tap to next paint (Event Timing, ${FLOOR} ms = at most ${FLOOR}), ${RUNS} runs, ${CONDITIONS}:`)
 TAPS.forEach((name, k) => console.log(`  ${name}: ${list(times[k])} ms, median ${Math.round(median(times[k]))}`))
+console.log(`  CPU check, each run: ${list(checks)} ms`)
 console.log(`bench:taps median: ${TAPS.map((name, k) => `${name} ${Math.round(median(times[k]))}`).join(', ')} ms`)

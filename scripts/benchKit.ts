@@ -102,7 +102,9 @@ export async function signedInColdStart(bench: Bench, watch: string): Promise<{ 
   await page.goto('about:blank')
   await slowDown(cdp)
   await page.addInitScript(watch)
-  await page.goto(bench.url)
+  // Back as soon as the page is there: a bench's first call into the page then runs while the
+  // page waits for its files, not in the middle of its start-up, as it would after the load event.
+  await page.goto(bench.url, { waitUntil: 'commit' })
   return { context, page }
 }
 
@@ -123,6 +125,36 @@ export async function networkQuiet(page: Page, quiet = 1000, limit = 20_000): Pr
   page.off('request', start)
   page.off('requestfinished', end)
   page.off('requestfailed', end)
+}
+
+/**
+ * How long a fixed piece of work (some script, and 200 lines of text built and laid out) takes in
+ * the page as slowed down now. The same CPU slowdown is not the same speed on every machine, nor
+ * at every moment on a shared one: printed beside a run's figures, it tells a slow run of the
+ * machine from a slow build.
+ */
+export async function cpuCheck(page: Page): Promise<number> {
+  return (await page.evaluate(`(() => {
+    const work = () => {
+      const box = document.createElement('div');
+      box.style.cssText = 'position:absolute;top:0;left:0;width:300px;visibility:hidden';
+      for (let i = 0; i < 200; i++) {
+        const line = document.createElement('p');
+        line.textContent = '采购单 CG' + i + ' 入库仓库';
+        box.appendChild(line);
+      }
+      document.body.appendChild(box);
+      const height = box.offsetHeight;
+      box.remove();
+      let sum = 0;
+      for (let i = 0; i < 200000; i++) sum += Math.sqrt(i);
+      return height + sum;
+    };
+    work();
+    const start = performance.now();
+    work();
+    return performance.now() - start;
+  })()`)) as number
 }
 
 export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
