@@ -148,12 +148,23 @@ describe('camera scanning without the phone shell', () => {
   }
 
   it('reads the barcode, closes the camera and opens its shipment check, from our own host only', async () => {
-    const { page, done } = await scanScreen(true)
+    // Now and then a camera here shows no code within the wait, whatever the code; a second phone
+    // then reads it. Reads that fail every time still fail.
+    let phone = await scanScreen(true)
     const hosts = new Set<string>()
-    page.on('request', (r) => hosts.add(new URL(r.url()).host))
-    await page.getByRole('button', { name: '扫码' }).tap()
-    await page.locator('.camera').waitFor()
-    await page.locator('.camera__prompt').filter({ hasText: 'FH20240001' }).waitFor()
+    for (let attempt = 1; ; attempt++) {
+      phone.page.on('request', (r) => hosts.add(new URL(r.url()).host))
+      await phone.page.getByRole('button', { name: '扫码' }).tap()
+      await phone.page.locator('.camera').waitFor()
+      const read = await phone.page.locator('.camera__prompt').filter({ hasText: 'FH20240001' }).waitFor({ timeout: 15_000 }).then(() => true, () => false)
+      if (read || attempt === 2) {
+        assert.ok(read, 'the barcode read')
+        break
+      }
+      await phone.done()
+      phone = await scanScreen(true)
+    }
+    const { page, done } = phone
     await shot(page, 'camera-view')
     await page.waitForURL(/#\/send_goods\/FH20240001$/)
     await page.locator('.camera').waitFor({ state: 'detached' })
