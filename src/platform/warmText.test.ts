@@ -1,0 +1,34 @@
+import { describe, expect, it, vi } from 'vitest'
+import { WARM_TEXT, warmTextScript } from './warmText'
+
+describe('the start-up text warm-up', () => {
+  /** Runs the script, parsing done, and returns what it put in the page meanwhile. */
+  function run(signedIn: boolean) {
+    let state: DocumentReadyState = 'loading'
+    const ready = vi.spyOn(document, 'readyState', 'get').mockImplementation(() => state)
+    const added: Node[] = []
+    const append = document.body.appendChild.bind(document.body)
+    const appending = vi.spyOn(document.body, 'appendChild').mockImplementation((node) => (added.push(node), append(node)))
+    new Function(warmTextScript(String(signedIn)))()
+    document.dispatchEvent(new Event('readystatechange'))
+    state = 'interactive'
+    document.dispatchEvent(new Event('readystatechange'))
+    state = 'complete'
+    document.dispatchEvent(new Event('readystatechange'))
+    ready.mockRestore()
+    appending.mockRestore()
+    return added as HTMLElement[]
+  }
+
+  it('lays a hidden line out once parsing is done, once, and leaves nothing behind', () => {
+    const added = run(true)
+    expect(added).toHaveLength(1)
+    expect(added[0].textContent).toBe(WARM_TEXT + WARM_TEXT)
+    expect(added[0].style.visibility).toBe('hidden')
+    expect(added[0].isConnected).toBe(false)
+  })
+
+  it('does nothing on a start without a session: the page draws the login form itself', () => {
+    expect(run(false)).toEqual([])
+  })
+})
