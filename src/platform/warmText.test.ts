@@ -31,4 +31,11 @@ describe('the start-up text warm-up', () => {
   it('does nothing on a start without a session: the page draws the login form itself', () => {
     expect(run(false)).toEqual([])
   })
+
+  it('leaves the script it is part of running: the next line may begin with a parenthesis', () => {
+    const page = window as unknown as { after?: number }
+    new Function(`${warmTextScript('true')}\n(function(){window.after=1})()`)()
+    expect(page.after).toBe(1)
+    delete page.after
+  })
 })

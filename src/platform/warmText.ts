@@ -7,7 +7,10 @@
  */
 export const WARM_TEXT = '采购单入库扫码 0123456789 ABC'
 
-/** The script's text, for a page whose sign-in test is the script expression `signedIn`. */
+/**
+ * The script's text, for a page whose sign-in test is the script expression `signedIn`. It ends its
+ * statement itself: the page's script goes on with a line that begins with a parenthesis.
+ */
 export function warmTextScript(signedIn: string): string {
-  return `if(${signedIn})document.addEventListener("readystatechange",function w(){var d=document,b=d.body,e,k;if(d.readyState!=="interactive"||!b)return;d.removeEventListener("readystatechange",w);e=d.createElement("div");e.style.cssText="position:absolute;top:0;left:0;visibility:hidden";e.textContent=${JSON.stringify(WARM_TEXT)};k=d.createElement("b");k.textContent=e.textContent;e.appendChild(k);b.appendChild(e);e.offsetWidth;b.removeChild(e)})`
+  return `if(${signedIn})document.addEventListener("readystatechange",function w(){var d=document,b=d.body,e,k;if(d.readyState!=="interactive"||!b)return;d.removeEventListener("readystatechange",w);e=d.createElement("div");e.style.cssText="position:absolute;top:0;left:0;visibility:hidden";e.textContent=${JSON.stringify(WARM_TEXT)};k=d.createElement("b");k.textContent=e.textContent;e.appendChild(k);b.appendChild(e);e.offsetWidth;b.removeChild(e)});`
 }
