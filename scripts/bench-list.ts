@@ -1,5 +1,6 @@
 // Opens the purchase order list five times and prints how long its first page takes from the
-// reply to its rows painted; then scrolls it through 1,000 rows in headless Chromium at 4x CPU slowdown and
+// reply to its rows painted, and how much of that the page spent in frames over 50 ms (the screen
+// opened anew, so its own start-up shares that time with the rows); then scrolls it through 1,000 rows in headless Chromium at 4x CPU slowdown and
 // prints the longest animation frame (script, style, layout and paint together) and the longest
 // task while scrolling, the frames and tasks over 50 ms, and the heap in use. Long tasks alone miss
 // the rendering work of a frame. A benchmark that prints, not a test that fails.
@@ -10,7 +11,7 @@ import type { AddressInfo } from 'node:net'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { findChromium } from '../e2e/harness'
-import { builtApp, cpuCheck, PASSWORD, signIn } from './benchKit'
+import { builtApp, cpuCheck, list, median, PASSWORD, signIn } from './benchKit'
 
 const ROWS = 1000
 
@@ -48,9 +49,32 @@ try {
   // A plain script: the compiler's helpers (function names) do not exist in the page.
   await page.addInitScript(`
     window.timings = { frames: [], tasks: [] };
+    window.slowFrames = [];
     for (const [type, key] of [['longtask', 'tasks'], ['long-animation-frame', 'frames']]) {
-      new PerformanceObserver((list) => list.getEntries().forEach((e) => window.timings[key].push(e.duration))).observe({ type, buffered: true });
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => {
+        window.timings[key].push(e.duration);
+        if (key === 'frames') window.slowFrames.push([e.startTime, e.duration]);
+      })).observe({ type, buffered: true });
     }
+    // From the first page's reply to the frame after its first rows are in the page, watched from
+    // the page's start: a call into the page once it has loaded may come after both.
+    if (location.protocol !== 'about:') window.rowsPainted = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.paged-list__row')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => {
+          const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/purchaseCheckList'));
+          const painted = performance.now();
+          // The time in frames over 50 ms in between (the rows' own among them), reported a little later.
+          setTimeout(() => resolve({
+            wait: painted - reply.responseEnd,
+            work: window.slowFrames.reduce((sum, [start, length]) =>
+              sum + Math.max(0, Math.min(start + length, painted) - Math.max(start, reply.responseEnd)), 0),
+          }), 300);
+        }));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
   `)
   await signIn(page, url)
   await page.goto(`${url}#/purchase/purchase`)
@@ -63,25 +87,11 @@ try {
   // (150 ms round trips, so the screen is built before the reply comes).
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 })
-  const pageCosts: number[] = []
+  const pageCosts: { wait: number; work: number }[] = []
   for (let i = 0; i < 5; i++) {
     await page.goto('about:blank')
     await page.goto(`${url}#/purchase/purchase`)
-    pageCosts.push(
-      (await page.evaluate(`new Promise((resolve) => {
-        const painted = () => requestAnimationFrame(() => setTimeout(() => {
-          const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/purchaseCheckList'));
-          resolve(performance.now() - reply.responseEnd);
-        }));
-        if (document.querySelector('.paged-list__row')) return painted();
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector('.paged-list__row')) return;
-          observer.disconnect();
-          painted();
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      })`)) as number,
-    )
+    pageCosts.push((await page.evaluate('window.rowsPainted')) as { wait: number; work: number })
   }
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
   await page.locator('.paged-list__row').first().waitFor()
@@ -109,8 +119,12 @@ try {
   const longest = (values: number[]) => Math.round(Math.max(0, ...values))
   const over = (values: number[]) => values.filter((d) => d > 50).length
   console.log(`rows ${await rows()}`)
-  const sorted = [...pageCosts].sort((a, b) => a - b)
-  console.log(`bench:list page of rows, reply to rows painted: ${pageCosts.map((c) => Math.round(c)).join(', ')} ms, median ${Math.round(sorted[2])} ms`)
+  const waits = pageCosts.map((c) => c.wait)
+  const work = pageCosts.map((c) => c.work)
+  console.log(
+    `bench:list page of rows, reply to rows painted: ${list(waits)} ms, median ${Math.round(median(waits))} ms; ` +
+      `in frames over 50 ms: ${list(work)} ms, median ${Math.round(median(work))} ms`,
+  )
   console.log(
     `bench:list longest frame ${longest(frames)} ms, ${over(frames)} frames over 50 ms; ` +
       `longest task ${longest(tasks)} ms, ${over(tasks)} tasks over 50 ms; heap ${(usedSize / 2 ** 20).toFixed(1)} MB; CPU check ${Math.round(check)} ms`,
