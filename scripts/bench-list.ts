@@ -106,7 +106,10 @@ try {
       return size ? Number(size) : drawn.length;
     })()`) as Promise<number>
   // Scroll as a thumb would, a screen at a time, until every row has come and the end line shows.
-  while ((await rows()) < ROWS || !(await page.locator('.paged-list__end').isVisible())) {
+  // Looked for every 20 screens only: each look is a call into the page, work of the bench's own
+  // in the very frames measured.
+  const finished = async () => (await rows()) >= ROWS && (await page.locator('.paged-list__end').isVisible())
+  for (let screens = 1; screens % 20 !== 0 || !(await finished()); screens++) {
     await page.mouse.wheel(0, 600)
     await page.waitForTimeout(60)
   }
