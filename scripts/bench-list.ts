@@ -1,9 +1,10 @@
 // Opens the purchase order list five times and prints how long its first page takes from the
 // reply to its rows painted, and how much of that the page spent in frames over 50 ms (the screen
-// opened anew, so its own start-up shares that time with the rows); then scrolls it through 1,000 rows in headless Chromium at 4x CPU slowdown and
-// prints the longest animation frame (script, style, layout and paint together) and the longest
-// task while scrolling, the frames and tasks over 50 ms, and the heap in use. Long tasks alone miss
-// the rendering work of a frame. A benchmark that prints, not a test that fails.
+// opened anew, so its own start-up shares that time with the rows); then scrolls it through 1,000
+// rows in headless Chromium at 4x CPU slowdown and prints the longest animation frame (script,
+// style, layout and paint together) and the longest task while scrolling, the frames and tasks
+// over 50 ms, and the heap in use. Long tasks alone miss the rendering work of a frame. A
+// benchmark that prints, not a test that fails.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
