@@ -15,6 +15,9 @@ import { precompress } from './server/static.ts'
 import { flexGapFallback } from './scripts/flexGapFallback.ts'
 import { serverHeaders } from './scripts/build-headers.ts'
 
+/** Sizes are written at the 375 px design width and turned into rem of a tenth of it. */
+const REM_ROOT = 37.5
+
 /**
  * Vant's icon style sheet embeds its font as a 26 KB data URI (in whatever chunk first draws an
  * icon) and names a fallback on a foreign host. Serve the font as a file of its own instead, so it
@@ -118,7 +121,7 @@ function preloadFirstScreen(apiBase: string): Plugin {
       // A signed-in start at another screen's address fetches that screen's files once routed.
       const code = `(function(){var s=${SIGNED_IN_TEST},h=/^#?\\/?$/.test(location.hash)
 ${earlyScript(apiBase, 's', 'h')}
-${warmTextScript('s')}
+${warmTextScript('s', REM_ROOT)}
 (!s?${links(login.fileName)}:h?${links(home.fileName)}:[]).forEach(function(l){var e=document.createElement("link");e.rel=l[0];e.href=new URL(l[1],document.baseURI).href;e.crossOrigin="";document.head.appendChild(e)})})()
 `
       html.source = String(html.source).replace('<script type="module"', `<script>${code.trim()}</script>\n    <script type="module"`)
@@ -434,9 +437,9 @@ export default defineConfig(({ mode }) => ({
   },
   css: {
     postcss: {
-      // Sizes are written at the 375 px design width; the root font size is a tenth of the viewport.
+      // Sizes in rem (REM_ROOT); the root font size is a tenth of the viewport.
       // Flex boxes spaced with `gap` get margins for engines below the floor's flex gap.
-      plugins: [pxtorem({ rootValue: 37.5, propList: ['*'], minPixelValue: 2, selectorBlackList: [/^html$/] }), flexGapFallback()],
+      plugins: [pxtorem({ rootValue: REM_ROOT, propList: ['*'], minPixelValue: 2, selectorBlackList: [/^html$/] }), flexGapFallback()],
     },
   },
   build: {
