@@ -2,14 +2,17 @@
  * The first text a page lays out costs it the lookup of the fonts its family list names, and each
  * size and weight costs it more, which a slow phone feels in the first screen's frame. On a
  * signed-in start the page has nothing to draw while the app's code is on its way: its start-up
- * script lays a hidden line out then, in the body's font at the sizes and weights home shows (and
- * bold, for the screens after it), so that home's frame finds them looked up. A leaf module: the
- * build writes that script from here.
+ * script lays a hidden line out then, in the body's font at the sizes and weights home and the
+ * screens after it show, so that their frames find them looked up. A leaf module: the build writes
+ * that script from here.
  */
 export const WARM_TEXT = '采购单入库扫码 0123456789 ABC'
 
-/** Home's text, size (px at the design width; none: the body's) and weight: the bar's title, a
- * current company, the body, a panel's header, a button's label; and bold. */
+/**
+ * The text screens show, size (px at the design width; none: the body's) and weight: home's bar
+ * title, a current company, the body, a panel's header, a button's label; a list's and a
+ * document's bar title, their small print, a section's header, and bold.
+ */
 export const WARM_STYLES: ReadonlyArray<readonly [number | null, number]> = [
   [17, 500],
   [null, 500],
@@ -17,6 +20,10 @@ export const WARM_STYLES: ReadonlyArray<readonly [number | null, number]> = [
   [15, 500],
   [13, 400],
   [null, 700],
+  [16, 600],
+  [12, 400],
+  [15, 700],
+  [13, 700],
 ]
 
 /**
