@@ -10,6 +10,7 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { SIGNED_IN_TEST } from './src/session/signedIn.ts'
 import { earlyScript } from './src/api/early.ts'
 import { warmTextScript } from './src/platform/warmText.ts'
+import { copyScript } from './src/app/homeCopy.ts'
 import { shellScript } from './src/screens/login/shell.ts'
 import { precompress } from './server/static.ts'
 import { flexGapFallback } from './scripts/flexGapFallback.ts'
@@ -93,10 +94,10 @@ function filesBeyond(bundle: Bundle, file: string, loaded: ReadonlySet<string>):
  * The first screen's files are fetched alongside the entry, not after it has run: home's (its
  * chunk, the parts it shares, their sheets) when someone is signed in, the login screen's when
  * nobody is, so neither start downloads the other's. A signed-in start also sends its first
- * requests here, while the entry is still on its way (src/api/early.ts), and lays its first text
- * out (src/platform/warmText.ts). The choice needs a script before the entry, written inline here
- * once the chunk names are known (the demo back end's policy allows the page's inline scripts by
- * their hashes), so it costs no round trip.
+ * requests here, while the entry is still on its way (src/api/early.ts), lays its first text
+ * out (src/platform/warmText.ts) and shows home as last drawn (src/app/homeCopy.ts). The choice
+ * needs a script before the entry, written inline here once the chunk names are known (the demo
+ * back end's policy allows the page's inline scripts by their hashes), so it costs no round trip.
  */
 function preloadFirstScreen(apiBase: string): Plugin {
   return {
@@ -122,7 +123,8 @@ function preloadFirstScreen(apiBase: string): Plugin {
       const code = `(function(){var s=${SIGNED_IN_TEST},h=/^#?\\/?$/.test(location.hash)
 ${earlyScript(apiBase, 's', 'h')}
 ${warmTextScript('s', REM_ROOT)}
-(!s?${links(login.fileName)}:h?${links(home.fileName)}:[]).forEach(function(l){var e=document.createElement("link");e.rel=l[0];e.href=new URL(l[1],document.baseURI).href;e.crossOrigin="";document.head.appendChild(e)})})()
+var L=(!s?${links(login.fileName)}:h?${links(home.fileName)}:[]).map(function(l){var e=document.createElement("link");e.rel=l[0];e.href=new URL(l[1],document.baseURI).href;e.crossOrigin="";document.head.appendChild(e);return e})
+${copyScript('s&&h', 'L', home.fileName.split('/').pop() ?? '')}})()
 `
       html.source = String(html.source).replace('<script type="module"', `<script>${code.trim()}</script>\n    <script type="module"`)
     },

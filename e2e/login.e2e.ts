@@ -192,7 +192,8 @@ describe('sign-in', () => {
     await again.locator('.login').waitFor({ state: 'attached' })
     assert.equal(await again.locator('.login').isVisible(), false)
     release()
-    await again.locator('.home-bar__name').getByText('华东贸易有限公司').waitFor()
+    // The app's own home, not the page's copy of it.
+    await again.locator('#app .home-bar__name').getByText('华东贸易有限公司').waitFor()
     assert.equal(await again.locator('.login').count(), 0)
     await done()
   })

@@ -1,6 +1,6 @@
 // What a start fetches and when: home's files and first requests go out beside the entry only on a
-// signed-in start, the login's first paint waits for none of them, and a tap on home while screens
-// are fetched ahead is not held up by them.
+// signed-in start, which shows home as last drawn meanwhile; the login's first paint waits for none
+// of them, and a tap on home while screens are fetched ahead is not held up by them.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
@@ -56,6 +56,40 @@ describe('start-up', () => {
       const head = await again.evaluate(async (f) => (await (await fetch(`assets/${f}`)).text()).split('\n')[0], file)
       assert.equal(head, '//# allFunctionsCalledOnLoad', file)
     }
+    await done()
+  })
+
+  it('signed in again, shows home as last drawn before any code of the app has run; the app takes it over with what was tapped on it', async () => {
+    const { context, page, done } = await stack.newPhone()
+    await signIn(page, stack.url, 'demo')
+    await page.waitForFunction(() => localStorage.getItem('homeCopy'))
+    const again = await context.newPage()
+    const release = await holdApp(again)
+    // Frames with two homes drawn, the copy's and the app's.
+    await again.addInitScript(`window.both = 0;
+      const look = () => { if (document.querySelectorAll('.home').length > 1) window.both++; requestAnimationFrame(look) };
+      requestAnimationFrame(look);`)
+    await again.goto(stack.url, { waitUntil: 'commit' })
+    await again.locator('.home-copy .panel__button', { hasText: '采购单' }).waitFor()
+    assert.equal(await again.locator('.home-copy .home-bar__name').textContent(), '华东贸易有限公司')
+    // Shown, not offered to assistive technology, which meets the app's own home a moment later.
+    assert.equal(await again.getByRole('link', { name: '采购单' }).count(), 0)
+    await again.locator('.home-copy .home-bar__title').tap()
+    release()
+    // The company drop-down opens on the app's home, filled: both companies in it.
+    await again.waitForFunction(() => {
+      const drop = document.querySelector('#app .drop--company')
+      return drop !== null && parseFloat(getComputedStyle(drop).maxHeight) > 80
+    })
+    assert.equal(await again.locator('.home-copy').count(), 0)
+    assert.equal(await again.evaluate('window.both'), 0, "frames with the copy and the app's home")
+    // Signed out, the next start shows the login form, not the last account's home.
+    await again.locator('#app .home-bar__title').tap()
+    await again.getByRole('button', { name: '用户' }).tap()
+    await again.getByRole('button', { name: '退出登录' }).tap()
+    await again.getByRole('button', { name: '退出', exact: true }).tap()
+    await again.getByPlaceholder('请输入账号/手机号').waitFor()
+    assert.equal(await again.evaluate(() => localStorage.getItem('homeCopy')), null)
     await done()
   })
 

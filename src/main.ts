@@ -1,4 +1,4 @@
-import { createApp, createSSRApp } from 'vue'
+import { createApp, createSSRApp, nextTick } from 'vue'
 import { whenSessionEnds } from '@/api/client'
 import { session } from '@/session/store'
 import { toast } from '@/platform/ui'
@@ -7,6 +7,7 @@ import { loadShellBridge } from '@/platform/shell'
 import { markFlexGap } from '@/platform/flexGap'
 import { startOfflineWorker } from '@/platform/offline'
 import { pageShell, readShell, releaseShell } from '@/screens/login/shell'
+import { dropCopy } from '@/app/homeCopy'
 import App from '@/app/App.vue'
 
 // The router carries the route table, the scroll rule and the login guard.
@@ -14,6 +15,11 @@ const router = createAppRouter()
 
 loadShellBridge()
 markFlexGap()
+// The page's copy of home goes once the first screen is drawn, in the task that draws it; home
+// drops it itself once it has drawn its data.
+router.afterEach((to) => {
+  if (to.name !== 'home') void nextTick(() => dropCopy())
+})
 
 // A session the back end has ended leaves the user on the login screen, not on a screen refused forever.
 whenSessionEnds(() => void router.replace({ name: 'login' }))

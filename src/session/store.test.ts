@@ -62,7 +62,7 @@ describe('SessionStore', () => {
     expect(store.isSignedIn()).toBe(true)
   })
 
-  it('signs out: session and mark go, token and saved filters stay', () => {
+  it("signs out: session, mark and home's copy go, token and saved filters stay", () => {
     const store = new SessionStore(memory())
     const kept: Array<[StoreKey, string]> = [
       ['token', 't'],
@@ -70,12 +70,12 @@ describe('SessionStore', () => {
       ['preorderSearch', '{"a":"1"}'],
       ['statementSearch', '{"status":"1"}'],
     ]
-    const gone: StoreKey[] = ['S', 'U', 'username', 'password']
+    const gone: StoreKey[] = ['S', 'U', 'username', 'password', 'homeCopy']
     for (const k of gone) store.set(k, `${k}-value`)
     for (const [k, v] of kept) store.set(k, v)
     store.endSignIn()
     expect(store.isSignedIn()).toBe(false)
-    expect(gone.map((k) => store.get(k))).toEqual([undefined, undefined, undefined, undefined])
+    expect(gone.map((k) => store.get(k))).toEqual(gone.map(() => undefined))
     expect(kept.map(([k]) => store.get(k))).toEqual(kept.map(([, v]) => v))
   })
 

@@ -6,6 +6,7 @@
 import { isRecord } from '@/api/isRecord'
 import { randomHex32 } from '@/platform/random'
 import { SIGNED_IN_KEYS } from './signedIn'
+import { COPY_KEY } from '@/app/homeCopy'
 
 /** Keys of the sign-in and request spine. */
 export type SpineKey = 'S' | 'U' | 'username' | 'password' | 'token'
@@ -18,7 +19,8 @@ export type SearchKey =
   | 'purchaseSearch'
   | 'storeSearch'
   | 'storeOrderSearch'
-export type StoreKey = SpineKey | SearchKey
+/** Beside them, home as last drawn, which the page shows at the next start. */
+export type StoreKey = SpineKey | SearchKey | typeof COPY_KEY
 
 /** What a sign-in writes and a sign-out forgets. */
 export const SIGN_IN_KEYS: readonly SpineKey[] = ['S', 'U', ...SIGNED_IN_KEYS]
@@ -115,12 +117,13 @@ export class SessionStore {
   }
 
   /**
-   * Forgets the session and the sign-in mark: the user signed out, or the back end ended the
-   * session. The token stays (it belongs to the device, not the user) and so do the saved
+   * Forgets the session, the sign-in mark and home's copy: the user signed out, or the back end
+   * ended the session. The token stays (it belongs to the device, not the user) and so do the saved
    * filters, which the next sign-in finds as they were.
    */
   endSignIn(): void {
     for (const key of SIGN_IN_KEYS) this.remove(key)
+    this.remove(COPY_KEY)
   }
 
   /**

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { COPY_CLASS, COPY_KEY, copyOf, copyScript, dropCopy, whoOf } from './homeCopy'
+
+const BUILD = 'home-parts-abc.js'
+
+/** Home's root as the screen draws it: a folded drop-down (its style inline), a search box, a link. */
+function drawnHome(): HTMLElement {
+  const root = document.createElement('div')
+  root.className = 'home'
+  root.innerHTML = `<header class="home-bar"><button type="button" class="home-bar__title">华东贸易</button>
+    <div class="drop" style="max-height: 0px;"><ul><li class="drop__item">华东贸易</li></ul></div></header>
+    <input class="search-box"><a href="#/purchase/purchase" class="panel__button">采购单</a>
+    <div class="van-popup" style="display: none;">demo 退出登录</div>`
+  return root
+}
+
+/** Runs the page's script as a start at home with one style sheet link, and returns that link. */
+function start(): HTMLLinkElement {
+  const sheet = document.createElement('link')
+  sheet.rel = 'stylesheet'
+  ;(window as unknown as { sheets: HTMLLinkElement[] }).sheets = [sheet]
+  new Function(copyScript('true', 'window.sheets', BUILD))()
+  return sheet
+}
+
+const shown = () => document.querySelector<HTMLElement>(`.${COPY_CLASS}`)
+
+beforeEach(() => {
+  localStorage.clear()
+  localStorage.setItem('username', 'demo')
+  localStorage.setItem('S', 's1')
+  localStorage.setItem('U', 'u=1&c=2')
+  document.body.innerHTML = '<div id="app"></div>'
+})
+
+const keep = (who = whoOf('demo', 's1', 'u=1&c=2'), build = BUILD) => localStorage.setItem(COPY_KEY, copyOf(drawnHome(), build, who))
+
+describe("the page's copy of home", () => {
+  it('shows home as drawn once its style sheet is in, hidden from assistive technology, without its layers', () => {
+    keep()
+    const sheet = start()
+    expect(shown()).toBeNull()
+    sheet.dispatchEvent(new Event('load'))
+    const copy = shown()!
+    expect(copy.getAttribute('aria-hidden')).toBe('true')
+    expect(copy.querySelector('.panel__button')?.getAttribute('href')).toBe('#/purchase/purchase')
+    // The page's policy drops styles written in markup: the fold is kept apart and set through the
+    // style object.
+    expect((JSON.parse(localStorage.getItem(COPY_KEY)!) as { html: string }).html).not.toContain(' style=')
+    expect(copy.querySelector<HTMLElement>('.drop')!.style.maxHeight).toBe('0px')
+    expect(copy.textContent).not.toContain('退出登录')
+  })
+
+  it.each([
+    ['another build drew it', () => keep(undefined, 'home-parts-old.js')],
+    ['another company is chosen', () => keep(whoOf('demo', 's1', 'u=1&c=3'))],
+    ['another account drew it', () => keep(whoOf('other', 's1', 'u=1&c=2'))],
+    ['the app has mounted', () => (keep(), document.getElementById('app')!.setAttribute('data-v-app', ''))],
+    ['nothing is kept', () => undefined],
+    ['what is kept is not a copy', () => localStorage.setItem(COPY_KEY, '{broken')],
+  ])('shows nothing when %s', (_, arrange) => {
+    arrange()
+    start().dispatchEvent(new Event('load'))
+    expect(shown()).toBeNull()
+  })
+
+  it('shows nothing while a style sheet has not come', () => {
+    keep()
+    start().dispatchEvent(new Event('error'))
+    expect(shown()).toBeNull()
+  })
+
+  it("goes when the app has drawn home, which then gets the tap and the text given to the copy", () => {
+    keep()
+    start().dispatchEvent(new Event('load'))
+    const copy = shown()!
+    copy.querySelector<HTMLButtonElement>('.home-bar__title')!.click()
+    const box = copy.querySelector('input')!
+    box.value = '毛巾'
+    box.focus()
+
+    const app = drawnHome()
+    document.getElementById('app')!.appendChild(app)
+    const opened = vi.fn()
+    app.querySelector('.home-bar__title')!.addEventListener('click', opened)
+    const typed = vi.fn()
+    const input = app.querySelector('input')!
+    input.addEventListener('input', typed)
+
+    dropCopy()
+    expect(shown()).toBeNull()
+    expect(opened).toHaveBeenCalledOnce()
+    expect([input.value, typed.mock.calls.length, document.activeElement]).toEqual(['毛巾', 1, input])
+    // Once gone, a later screen finds nothing to drop.
+    dropCopy()
+    expect(opened).toHaveBeenCalledOnce()
+  })
+
+  it('goes without a trace when the first screen is another', () => {
+    keep()
+    start().dispatchEvent(new Event('load'))
+    shown()!.querySelector<HTMLButtonElement>('.home-bar__title')!.click()
+    document.getElementById('app')!.innerHTML = '<div class="purchase-list"></div>'
+    dropCopy()
+    expect(shown()).toBeNull()
+  })
+})
