@@ -122,9 +122,9 @@ function preloadFirstScreen(apiBase: string): Plugin {
       // A signed-in start at another screen's address fetches that screen's files once routed.
       const code = `(function(){var s=${SIGNED_IN_TEST},h=/^#?\\/?$/.test(location.hash)
 ${earlyScript(apiBase, 's', 'h')}
-${warmTextScript('s', REM_ROOT)}
 var L=(!s?${links(login.fileName)}:h?${links(home.fileName)}:[]).map(function(l){var e=document.createElement("link");e.rel=l[0];e.href=new URL(l[1],document.baseURI).href;e.crossOrigin="";document.head.appendChild(e);return e})
-${copyScript('s&&h', 'L', home.fileName.split('/').pop() ?? '')}})()
+${copyScript('s&&h', 'L', home.fileName.split('/').pop() ?? '')}
+${warmTextScript('s', REM_ROOT)}})()
 `
       html.source = String(html.source).replace('<script type="module"', `<script>${code.trim()}</script>\n    <script type="module"`)
     },

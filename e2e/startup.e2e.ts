@@ -65,6 +65,11 @@ describe('start-up', () => {
     await page.waitForFunction(() => localStorage.getItem('homeCopy'))
     const again = await context.newPage()
     const release = await holdApp(again)
+    // Home's style sheet file held too: the copy brings its own rules.
+    await again.route(/\/assets\/home-parts-[^/]*\.css$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000))
+      await route.continue()
+    })
     // Frames with two homes drawn, the copy's and the app's.
     await again.addInitScript(`window.both = 0;
       const look = () => { if (document.querySelectorAll('.home').length > 1) window.both++; requestAnimationFrame(look) };
@@ -72,6 +77,7 @@ describe('start-up', () => {
     await again.goto(stack.url, { waitUntil: 'commit' })
     await again.locator('.home-copy .panel__button', { hasText: '采购单' }).waitFor()
     assert.equal(await again.locator('.home-copy .home-bar__name').textContent(), '华东贸易有限公司')
+    assert.equal(await again.locator('.home-copy .home-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor), 'rgb(23, 104, 196)')
     // Shown, not offered to assistive technology, which meets the app's own home a moment later.
     assert.equal(await again.getByRole('link', { name: '采购单' }).count(), 0)
     await again.locator('.home-copy .home-bar__title').tap()
@@ -83,6 +89,8 @@ describe('start-up', () => {
     })
     assert.equal(await again.locator('.home-copy').count(), 0)
     assert.equal(await again.evaluate('window.both'), 0, "frames with the copy and the app's home")
+    // The copy's rules go too, once the style sheet file is in.
+    await again.waitForFunction(() => document.adoptedStyleSheets.length === 0)
     // Signed out, the next start shows the login form, not the last account's home.
     await again.locator('#app .home-bar__title').tap()
     await again.getByRole('button', { name: '用户' }).tap()

@@ -44,11 +44,28 @@ describe("the page's copy of home", () => {
     const copy = shown()!
     expect(copy.getAttribute('aria-hidden')).toBe('true')
     expect(copy.querySelector('.panel__button')?.getAttribute('href')).toBe('#/purchase/purchase')
-    // The page's policy drops styles written in markup: the fold is kept apart and set through the
-    // style object.
-    expect((JSON.parse(localStorage.getItem(COPY_KEY)!) as { html: string }).html).not.toContain(' style=')
-    expect(copy.querySelector<HTMLElement>('.drop')!.style.maxHeight).toBe('0px')
+    // Styles written on elements (a drop-down's fold) stay out: the copy shows its drop-downs folded.
+    expect(copy.querySelectorAll('[style]')).toHaveLength(0)
     expect(copy.textContent).not.toContain('退出登录')
+  })
+
+  it("keeps the rules of the page's style sheet files that style home, to be shown before they come", () => {
+    const style = document.createElement('style')
+    style.textContent = `.home-bar { color: red; } .drop__item.is-current::after { content: ''; }
+      .panel__button:hover { color: blue; } .list-row { color: green; } :root { --x: 1px; }
+      @media (min-width: 540px) { .search-box { width: 50%; } .list-row { width: 1px; } }`
+    document.head.appendChild(style)
+    const root = drawnHome()
+    root.querySelector('.drop__item')!.classList.add('is-current')
+    document.body.appendChild(root)
+    const files = [{ href: 'home.css', cssRules: style.sheet!.cssRules }]
+    const { css } = JSON.parse(copyOf(root, BUILD, 'who', files)) as { css: string }
+    for (const kept of ['.home-bar', '.drop__item.is-current::after', '.panel__button:hover', '@media (min-width: 540px) {.search-box']) {
+      expect(css.replace(/\s*{\s*/g, '{').replace(/\s+/g, ' ')).toContain(kept.replace(/\s*{\s*/g, '{'))
+    }
+    expect(css).not.toMatch(/list-row|--x/)
+    // A style element of the page (inline) is in the page already.
+    expect(JSON.parse(copyOf(root, BUILD, 'who', [{ href: null, cssRules: style.sheet!.cssRules }])).css).toBe('')
   })
 
   it.each([

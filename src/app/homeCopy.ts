@@ -11,8 +11,6 @@
 export const COPY_KEY = 'homeCopy'
 /** The class of the page's layer that shows the copy. */
 export const COPY_CLASS = 'home-copy'
-/** The attribute a style moves to in the copy: the page's policy allows no style written in markup. */
-const STYLE_ATTR = 'data-copy-style'
 /** The attribute the layer notes a tapped button's class in. */
 const TAPPED_ATTR = 'data-copy-tapped'
 
@@ -22,30 +20,88 @@ export function whoOf(account?: string | null, s?: string | null, u?: string | n
   return [account, s, u].join('\n')
 }
 
-/** The stored form of home's root as drawn now, without its layers (user panel, shade). */
-export function copyOf(root: HTMLElement, build: string, who: string): string {
+/** Pseudo-elements and states, which a rule may name and a drawn element not have at the moment. */
+const NOT_MATCHED = /::?(?:before|after|placeholder|-webkit-[a-z-]+|hover|active|focus(?:-visible|-within)?|visited)\b/g
+
+/** The text of the rules among `rules` that style `root` or an element in it. */
+function rulesFor(root: HTMLElement, rules: CSSRuleList): string {
+  let text = ''
+  for (const rule of Array.from(rules)) {
+    if (rule instanceof CSSMediaRule) {
+      const inner = rulesFor(root, rule.cssRules)
+      if (inner) text += `@media ${rule.media.mediaText}{${inner}}`
+    } else if (rule instanceof CSSStyleRule) {
+      const selector = rule.selectorText.replace(NOT_MATCHED, '')
+      try {
+        if (root.matches(selector) || root.querySelector(selector)) text += rule.cssText
+      } catch {
+        // a selector this engine cannot test styles nothing here
+      }
+    }
+  }
+  return text
+}
+
+/**
+ * The stored form of home's root as drawn now: its markup without its layers (user panel, shade)
+ * and without styles written on elements (the drop-downs' fold: the copy shows them folded), and
+ * the rules of the page's style sheet files that style it, so that the page can show it before
+ * those files have come.
+ */
+export function copyOf(
+  root: HTMLElement,
+  build: string,
+  who: string,
+  sheets: ArrayLike<Pick<CSSStyleSheet, 'href' | 'cssRules'>> = root.ownerDocument.styleSheets,
+): string {
   const clone = root.cloneNode(true) as HTMLElement
   clone.querySelectorAll('.van-popup, .van-overlay').forEach((e) => e.remove())
-  for (const e of [clone, ...Array.from(clone.querySelectorAll<HTMLElement>('[style]'))]) {
-    const style = e.getAttribute('style')
-    if (style === null) continue
-    e.setAttribute(STYLE_ATTR, style)
-    e.removeAttribute('style')
+  for (const e of [clone, ...Array.from(clone.querySelectorAll('[style]'))]) e.removeAttribute('style')
+  let css = ''
+  for (const sheet of Array.from(sheets)) {
+    if (!sheet.href) continue
+    try {
+      css += rulesFor(root, sheet.cssRules)
+    } catch {
+      // a sheet whose rules cannot be read: the page waits for the files instead
+      css = ''
+      break
+    }
   }
-  return JSON.stringify({ build, who, html: clone.outerHTML })
+  return JSON.stringify({ build, who, html: clone.outerHTML, css })
 }
 
 /**
  * The page's script, for a start where `show` (a script expression) is true, with `sheets` the
  * link elements the page added for home's files and `build` the file name of home's code. The
- * layer goes in once parsing is done and home's style sheets are in, and only if the app has not
- * mounted yet; a sheet that fails to come leaves it out.
+ * layer goes in at once, with its own rules, where the engine takes a style sheet built by script
+ * (the page's policy refuses style written in markup), so that the page's first frame shows it;
+ * else once home's style sheets are in, and only if the app has not mounted by then. A sheet
+ * that fails to come leaves it out. Before the body is parsed it goes in the root, before the body.
  */
 export function copyScript(show: string, sheets: string, build: string): string {
   return `if(${show})try{var st=localStorage,q=JSON.parse(st.getItem(${JSON.stringify(COPY_KEY)})||"null")
-if(q&&q.build===${JSON.stringify(build)}&&q.who===[st.getItem("username"),st.getItem("S"),st.getItem("U")].join("\\n")){var d=document,w=1,p=function(){if(--w)return;var a=d.getElementById("app");if(!a||a.hasAttribute("data-v-app"))return;var e=d.createElement("div"),y,i;e.className=${JSON.stringify(COPY_CLASS)};e.setAttribute("aria-hidden","true");e.innerHTML=q.html;y=e.querySelectorAll("[${STYLE_ATTR}]");for(i=0;i<y.length;i++)y[i].style.cssText=y[i].getAttribute("${STYLE_ATTR}");e.addEventListener("click",function(v){var b=v.target.closest&&v.target.closest("button");if(b)e.setAttribute("${TAPPED_ATTR}",b.classList[0]||"")},true);d.body.appendChild(e)}
-${sheets}.forEach(function(l){if(l.rel==="stylesheet"){w++;l.addEventListener("load",p)}})
-if(d.readyState==="loading")d.addEventListener("readystatechange",function r(){d.removeEventListener("readystatechange",r);p()});else p()}}catch(e){}`
+if(q&&q.build===${JSON.stringify(build)}&&q.who===[st.getItem("username"),st.getItem("S"),st.getItem("U")].join("\\n")){var d=document,w=1,c,p=function(){if(--w)return;var a=d.getElementById("app");if(a&&a.hasAttribute("data-v-app"))return;var e=d.createElement("div");if(c)d.adoptedStyleSheets=d.adoptedStyleSheets.concat(c);e.className=${JSON.stringify(COPY_CLASS)};e.setAttribute("aria-hidden","true");e.innerHTML=q.html;e.addEventListener("click",function(v){var b=v.target.closest&&v.target.closest("button");if(b)e.setAttribute("${TAPPED_ATTR}",b.classList[0]||"")},true);(d.body||d.documentElement).appendChild(e)}
+try{if(q.css&&d.adoptedStyleSheets){c=new CSSStyleSheet();c.replaceSync(q.css);c[${JSON.stringify(COPY_KEY)}]=1}}catch(x){c=null}
+if(!c)${sheets}.forEach(function(l){if(l.rel==="stylesheet"){w++;l.addEventListener("load",p)}})
+p()}}catch(e){}`
+}
+
+/**
+ * The copy's own rules stay until the page's style sheet files are in, for the app's home they
+ * style as well; after them in the cascade, they would outrank the files' rules.
+ */
+function dropRulesOnceLoaded(doc: Document): void {
+  if (!doc.adoptedStyleSheets?.some((sheet) => COPY_KEY in sheet)) return
+  const drop = () => {
+    doc.adoptedStyleSheets = doc.adoptedStyleSheets.filter((sheet) => !(COPY_KEY in sheet))
+  }
+  const loading = Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).filter((link) => !link.sheet)
+  let left = loading.length
+  if (left === 0) return drop()
+  for (const link of loading) {
+    for (const type of ['load', 'error']) link.addEventListener(type, () => --left === 0 && drop(), { once: true })
+  }
 }
 
 /**
@@ -60,6 +116,7 @@ export function dropCopy(doc: Document = document): void {
   const typed = copy.querySelector('input')
   const focused = typed !== null && doc.activeElement === typed
   copy.remove()
+  dropRulesOnceLoaded(doc)
   const home = doc.querySelector<HTMLElement>('#app .home')
   const input = home?.querySelector('input')
   if (!home || !input) return

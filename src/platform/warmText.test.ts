@@ -6,6 +6,7 @@ import { WARM_STYLES, WARM_TEXT, remOf, warmTextScript } from './warmText'
 describe('the start-up text warm-up', () => {
   /** Runs the script, parsing done, and returns what it put in the page meanwhile. */
   function run(signedIn: boolean) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
     let state: DocumentReadyState = 'loading'
     const ready = vi.spyOn(document, 'readyState', 'get').mockImplementation(() => state)
     const added: Node[] = []
@@ -15,14 +16,17 @@ describe('the start-up text warm-up', () => {
     document.dispatchEvent(new Event('readystatechange'))
     state = 'interactive'
     document.dispatchEvent(new Event('readystatechange'))
+    vi.advanceTimersToNextFrame()
+    vi.runAllTimers()
     state = 'complete'
     document.dispatchEvent(new Event('readystatechange'))
     ready.mockRestore()
     appending.mockRestore()
+    vi.useRealTimers()
     return added as HTMLElement[]
   }
 
-  it('lays a hidden line out once parsing is done, once, and leaves nothing behind', () => {
+  it('lays a hidden line out once parsing is done and a frame has gone, once, and leaves nothing behind', () => {
     const added = run(true)
     expect(added).toHaveLength(1)
     expect(added[0].textContent).toBe(WARM_TEXT.repeat(WARM_STYLES.length))

@@ -36,10 +36,11 @@ export function remOf(px: number, root: number): string {
 
 /**
  * The script's text, for a page whose sign-in test is the script expression `signedIn`, whose
- * style sheets have px in rem of `root` px. It ends its statement itself: the page's script goes on
- * with a line that begins with a parenthesis.
+ * style sheets have px in rem of `root` px. The line goes out after the next frame, so that it
+ * holds up no first paint of the page (home's copy). It ends its statement itself: the page's
+ * script goes on with a line that begins with a parenthesis.
  */
 export function warmTextScript(signedIn: string, root: number): string {
   const styles = WARM_STYLES.map(([px, weight]) => `${px ? `font-size:${remOf(px, root)};` : ''}font-weight:${weight}`)
-  return `if(${signedIn})document.addEventListener("readystatechange",function w(){var d=document,b=d.body,e;if(d.readyState!=="interactive"||!b)return;d.removeEventListener("readystatechange",w);e=d.createElement("div");e.style.cssText="position:absolute;top:0;left:0;visibility:hidden";${JSON.stringify(styles)}.forEach(function(c){var k=d.createElement("span");k.style.cssText=c;k.textContent=${JSON.stringify(WARM_TEXT)};e.appendChild(k)});b.appendChild(e);e.offsetWidth;b.removeChild(e)});`
+  return `if(${signedIn})document.addEventListener("readystatechange",function w(){var d=document,b=d.body;if(d.readyState!=="interactive"||!b)return;d.removeEventListener("readystatechange",w);requestAnimationFrame(function(){setTimeout(function(){var e=d.createElement("div");e.style.cssText="position:absolute;top:0;left:0;visibility:hidden";${JSON.stringify(styles)}.forEach(function(c){var k=d.createElement("span");k.style.cssText=c;k.textContent=${JSON.stringify(WARM_TEXT)};e.appendChild(k)});b.appendChild(e);e.offsetWidth;b.removeChild(e)})})});`
 }
