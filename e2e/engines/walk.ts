@@ -59,8 +59,30 @@ async function walk(engine: Engine, backEnd: BackEnd, shot: (name: string) => Pr
   await waitForText(engine, '.home-bar__name', '华南供应链有限公司')
   assert.match((await engine.run<string | null>(`() => localStorage.getItem('U')`)) ?? '', /&c=102&/)
 
-  // The purchase orders, scrolled to their second page.
+  // Home as drawn is kept for the next start, with its rules, which this engine takes as a style
+  // sheet built by script under the page's policy.
   await until('the panels after the reload', async () => (await text(engine, '.panel__button')).includes('采购单'))
+  await until('home kept', async () => (await engine.run<string | null>(`() => localStorage.getItem('homeCopy')`))?.includes('华南供应链有限公司'))
+  const styled = await engine.run<string>(`() => {
+    const { css, html } = JSON.parse(localStorage.getItem('homeCopy'));
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(css);
+    document.adoptedStyleSheets = document.adoptedStyleSheets.concat(sheet);
+    const copy = document.createElement('div');
+    copy.innerHTML = html;
+    document.documentElement.appendChild(copy);
+    // The files' own rules off, as before they have come.
+    const files = Array.from(document.styleSheets).filter((s) => s.href);
+    files.forEach((s) => (s.disabled = true));
+    const colour = getComputedStyle(copy.querySelector('.home-bar')).backgroundColor;
+    files.forEach((s) => (s.disabled = false));
+    copy.remove();
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet);
+    return colour;
+  }`)
+  assert.equal(styled, 'rgb(23, 104, 196)')
+
+  // The purchase orders, scrolled to their second page.
   await engine.tap('.panel__button', '采购单')
   await waitForRoute(engine, /^#\/purchase\/purchase$/)
   await until('the first page', async () => (await rowsLoaded(engine)) === 20)

@@ -49,21 +49,22 @@ describe("the page's copy of home", () => {
     expect(copy.textContent).not.toContain('退出登录')
   })
 
-  it("keeps the rules of the page's style sheet files that style home, to be shown before they come", () => {
+  it("keeps the scoped rules of the page's style sheet files that style home, to be shown before they come", () => {
     const style = document.createElement('style')
-    style.textContent = `.home-bar { color: red; } .drop__item.is-current::after { content: ''; }
-      .panel__button:hover { color: blue; } .list-row { color: green; } :root { --x: 1px; }
-      @media (min-width: 540px) { .search-box { width: 50%; } .list-row { width: 1px; } }`
+    style.textContent = `.home-bar[data-v-1] { color: red; } .drop__item.is-current[data-v-1]::after { content: ''; }
+      .panel__button[data-v-2]:hover { color: blue; } .list-row[data-v-9] { color: green; } a { color: inherit; }
+      @media (min-width: 540px) { .search-box[data-v-1] { width: 50%; } .list-row[data-v-9] { width: 1px; } }`
     document.head.appendChild(style)
     const root = drawnHome()
-    root.querySelector('.drop__item')!.classList.add('is-current')
-    document.body.appendChild(root)
+    root.setAttribute('data-v-1', '')
+    root.querySelector('.panel__button')!.setAttribute('data-v-2', '')
     const files = [{ href: 'home.css', cssRules: style.sheet!.cssRules }]
     const { css } = JSON.parse(copyOf(root, BUILD, 'who', files)) as { css: string }
-    for (const kept of ['.home-bar', '.drop__item.is-current::after', '.panel__button:hover', '@media (min-width: 540px) {.search-box']) {
-      expect(css.replace(/\s*{\s*/g, '{').replace(/\s+/g, ' ')).toContain(kept.replace(/\s*{\s*/g, '{'))
+    const flat = css.replace(/\s*{\s*/g, '{').replace(/\s+/g, ' ')
+    for (const kept of ['.home-bar[data-v-1]', '.drop__item.is-current[data-v-1]::after', '.panel__button[data-v-2]:hover', '@media (min-width: 540px){.search-box']) {
+      expect(flat).toContain(kept)
     }
-    expect(css).not.toMatch(/list-row|--x/)
+    expect(css).not.toMatch(/list-row|a {/)
     // A style element of the page (inline) is in the page already.
     expect(JSON.parse(copyOf(root, BUILD, 'who', [{ href: null, cssRules: style.sheet!.cssRules }])).css).toBe('')
   })

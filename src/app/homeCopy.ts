@@ -20,23 +20,15 @@ export function whoOf(account?: string | null, s?: string | null, u?: string | n
   return [account, s, u].join('\n')
 }
 
-/** Pseudo-elements and states, which a rule may name and a drawn element not have at the moment. */
-const NOT_MATCHED = /::?(?:before|after|placeholder|-webkit-[a-z-]+|hover|active|focus(?:-visible|-within)?|visited)\b/g
-
-/** The text of the rules among `rules` that style `root` or an element in it. */
-function rulesFor(root: HTMLElement, rules: CSSRuleList): string {
+/** The text of the rules among `rules` scoped to one of `scopes` (a component's style attribute). */
+function rulesFor(scopes: string[], rules: CSSRuleList): string {
   let text = ''
   for (const rule of Array.from(rules)) {
     if (rule instanceof CSSMediaRule) {
-      const inner = rulesFor(root, rule.cssRules)
+      const inner = rulesFor(scopes, rule.cssRules)
       if (inner) text += `@media ${rule.media.mediaText}{${inner}}`
-    } else if (rule instanceof CSSStyleRule) {
-      const selector = rule.selectorText.replace(NOT_MATCHED, '')
-      try {
-        if (root.matches(selector) || root.querySelector(selector)) text += rule.cssText
-      } catch {
-        // a selector this engine cannot test styles nothing here
-      }
+    } else if (rule instanceof CSSStyleRule && scopes.some((scope) => rule.selectorText.includes(`[${scope}]`))) {
+      text += rule.cssText
     }
   }
   return text
@@ -45,8 +37,8 @@ function rulesFor(root: HTMLElement, rules: CSSRuleList): string {
 /**
  * The stored form of home's root as drawn now: its markup without its layers (user panel, shade)
  * and without styles written on elements (the drop-downs' fold: the copy shows them folded), and
- * the rules of the page's style sheet files that style it, so that the page can show it before
- * those files have come.
+ * the scoped rules of the page's style sheet files that style it, so that the page can show it
+ * before those files have come.
  */
 export function copyOf(
   root: HTMLElement,
@@ -57,11 +49,17 @@ export function copyOf(
   const clone = root.cloneNode(true) as HTMLElement
   clone.querySelectorAll('.van-popup, .van-overlay').forEach((e) => e.remove())
   for (const e of [clone, ...Array.from(clone.querySelectorAll('[style]'))]) e.removeAttribute('style')
+  // Home's look is the page's own sheet and the scoped rules of the components drawn in it; a
+  // rule-by-rule match of every sheet would take a slow phone's idle moment whole.
+  const scopes = new Set<string>()
+  for (const e of [root, ...Array.from(root.querySelectorAll('*'))]) {
+    for (const name of e.getAttributeNames()) if (name.startsWith('data-v-')) scopes.add(name)
+  }
   let css = ''
   for (const sheet of Array.from(sheets)) {
     if (!sheet.href) continue
     try {
-      css += rulesFor(root, sheet.cssRules)
+      css += rulesFor([...scopes], sheet.cssRules)
     } catch {
       // a sheet whose rules cannot be read: the page waits for the files instead
       css = ''
