@@ -2,9 +2,10 @@
  * Home as the device last drew it, shown by the page on a signed-in start while the app's code is
  * still on its way, as the page paints the login form itself for a visitor. The app drops it as
  * soon as it has drawn its first screen (home: with its data); what was tapped or typed on it
- * meanwhile is carried over to the app's own home. A link on it works at once (it only changes the address). The copy is
- * kept with the build it came from and the session it showed: another build or another account
- * or company shows none. A leaf module: the build writes the page's part from here.
+ * meanwhile is carried over to the app's own home. A link on it works at once (it only changes
+ * the address). The copy is kept with the build it came from and the session it showed: another
+ * build or another account or company shows none. A leaf module: the build writes the page's
+ * part from here.
  */
 
 /** The device store's key of the copy. */

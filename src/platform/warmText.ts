@@ -1,7 +1,7 @@
 /**
  * The first text a page lays out costs it the lookup of the fonts its family list names, and each
  * size and weight costs it more, which a slow phone feels in the first screen's frame. On a
- * signed-in start the page has nothing to draw while the app's code is on its way: its start-up
+ * signed-in start the page has little to do while the app's code is on its way: its start-up
  * script lays a hidden line out then, in the body's font at the sizes and weights home and the
  * screens after it show, so that their frames find them looked up. A leaf module: the build writes
  * that script from here.

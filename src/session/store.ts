@@ -19,7 +19,7 @@ export type SearchKey =
   | 'purchaseSearch'
   | 'storeSearch'
   | 'storeOrderSearch'
-/** Beside them, home as last drawn, which the page shows at the next start. */
+/** Every key of the store: the spine, the saved searches, and home as last drawn (src/app/homeCopy.ts). */
 export type StoreKey = SpineKey | SearchKey | typeof COPY_KEY
 
 /** What a sign-in writes and a sign-out forgets. */
