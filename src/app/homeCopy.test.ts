@@ -36,13 +36,14 @@ beforeEach(() => {
 const keep = (who = whoOf('demo', 's1', 'u=1&c=2'), build = BUILD) => localStorage.setItem(COPY_KEY, copyOf(drawnHome(), build, who))
 
 describe("the page's copy of home", () => {
-  it('shows home as drawn once its style sheet is in, hidden from assistive technology, without its layers', () => {
+  it('shows home as drawn once its style sheet is in, hidden from assistive technology and the keyboard, without its layers', () => {
     keep()
     const sheet = start()
     expect(shown()).toBeNull()
     sheet.dispatchEvent(new Event('load'))
     const copy = shown()!
     expect(copy.getAttribute('aria-hidden')).toBe('true')
+    expect(Array.from(copy.querySelectorAll<HTMLElement>('a, button, input'), (e) => e.tabIndex)).toEqual([-1, -1, -1])
     expect(copy.querySelector('.panel__button')?.getAttribute('href')).toBe('#/purchase/purchase')
     // Styles written on elements (a drop-down's fold) stay out: the copy shows its drop-downs folded.
     expect(copy.querySelectorAll('[style]')).toHaveLength(0)

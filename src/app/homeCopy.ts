@@ -36,8 +36,9 @@ function rulesFor(scopes: string[], rules: CSSRuleList): string {
 }
 
 /**
- * The stored form of home's root as drawn now: its markup without its layers (user panel, shade)
- * and without styles written on elements (the drop-downs' fold: the copy shows them folded), and
+ * The stored form of home's root as drawn now: its markup without its layers (user panel, shade),
+ * without styles written on elements (the drop-downs' fold: the copy shows them folded) and with
+ * its controls out of the keyboard's order, and
  * the scoped rules of the page's style sheet files that style it, so that the page can show it
  * before those files have come.
  */
@@ -50,6 +51,8 @@ export function copyOf(
   const clone = root.cloneNode(true) as HTMLElement
   clone.querySelectorAll('.van-popup, .van-overlay').forEach((e) => e.remove())
   for (const e of [clone, ...Array.from(clone.querySelectorAll('[style]'))]) e.removeAttribute('style')
+  // Hidden from assistive technology, so out of the keyboard's way too; a tap still reaches it.
+  clone.querySelectorAll('a, button, input').forEach((e) => e.setAttribute('tabindex', '-1'))
   // Home's look is the page's own sheet and the scoped rules of the components drawn in it; a
   // rule-by-rule match of every sheet would take a slow phone's idle moment whole.
   const scopes = new Set<string>()
