@@ -1,8 +1,8 @@
 // Prints the signed-in cold start: from the address opened to home's module buttons painted (the
 // page's copy of home as last drawn), to the app's own home with its buttons, and how many script
-// and style files were fetched before (median of 5). Each run signs in at full
-// speed, then opens the app anew with the cache emptied under the measuring conditions, as a user
-// who signed in yesterday does. A benchmark that prints, not a test that fails.
+// and style files were fetched before (median of 5). Each run signs in at full speed, then opens
+// the app anew with the cache emptied under the measuring conditions, as a user who signed in
+// yesterday does. A benchmark that prints, not a test that fails.
 import { CONDITIONS, cpuCheck, list, median, runs, signedInColdStart, startBench } from './benchKit'
 
 const RUNS = runs(5)
