@@ -1,5 +1,6 @@
 // Opens the purchase order list five times and prints how long its first page takes from the
-// reply to its rows painted, and how much of that the page spent in frames over 50 ms (the screen
+// reply to its rows painted, the main thread's work in between (summed from a trace of the
+// browser's tasks), and how much of that time the page spent in frames over 50 ms (the screen
 // opened anew, so its own start-up shares that time with the rows); then scrolls it through 1,000
 // rows in headless Chromium at 4x CPU slowdown and prints the longest animation frame (script,
 // style, layout and paint together) and the longest task while scrolling, the frames and tasks
@@ -40,6 +41,38 @@ interface Timings {
   tasks: number[]
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  cat?: string
+}
+type Trace = { traceEvents: TraceEvent[] }
+
+/** The time the page's main thread spent in tasks between its marks 'reply' and 'painted'. */
+function mainThreadBusy({ traceEvents }: Trace): number {
+  const mark = (name: string) => traceEvents.find((e) => e.name === name && e.cat?.includes('user_timing'))
+  const from = mark('reply')
+  const to = mark('painted')
+  if (!from || !to) return NaN
+  // The thread that set the marks; its top-level tasks, nested ones merged into them.
+  const spans = traceEvents
+    .filter((e) => e.pid === to.pid && e.tid === to.tid && e.ph === 'X' && e.cat === 'toplevel' && e.dur)
+    .map((e) => [Math.max(e.ts, from.ts), Math.min(e.ts + (e.dur ?? 0), to.ts)])
+    .filter(([start, end]) => end > start)
+    .sort((a, b) => a[0] - b[0])
+  let busy = 0
+  let reached = -Infinity
+  for (const [start, end] of spans) {
+    busy += Math.max(0, end - Math.max(start, reached))
+    reached = Math.max(reached, end)
+  }
+  return busy / 1000
+}
+
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -66,6 +99,9 @@ try {
         requestAnimationFrame(() => setTimeout(() => {
           const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/purchaseCheckList'));
           const painted = performance.now();
+          // For the trace: the main thread's work between the two is summed from it.
+          performance.mark('reply', { startTime: reply.responseEnd });
+          performance.mark('painted', { startTime: painted });
           // The time in frames over 50 ms in between (the rows' own among them), reported a little later.
           setTimeout(() => resolve({
             wait: painted - reply.responseEnd,
@@ -88,11 +124,13 @@ try {
   // (150 ms round trips, so the screen is built before the reply comes).
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 })
-  const pageCosts: { wait: number; work: number }[] = []
+  const pageCosts: { wait: number; work: number; busy: number }[] = []
   for (let i = 0; i < 5; i++) {
     await page.goto('about:blank')
+    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] })
     await page.goto(`${url}#/purchase/purchase`)
-    pageCosts.push((await page.evaluate('window.rowsPainted')) as { wait: number; work: number })
+    const cost = (await page.evaluate('window.rowsPainted')) as { wait: number; work: number }
+    pageCosts.push({ ...cost, busy: mainThreadBusy(JSON.parse((await browser.stopTracing()).toString()) as Trace) })
   }
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
   await page.locator('.paged-list__row').first().waitFor()
@@ -125,8 +163,10 @@ try {
   console.log(`rows ${await rows()}`)
   const waits = pageCosts.map((c) => c.wait)
   const work = pageCosts.map((c) => c.work)
+  const busy = pageCosts.map((c) => c.busy)
   console.log(
     `bench:list page of rows, reply to rows painted: ${list(waits)} ms, median ${Math.round(median(waits))} ms; ` +
+      `main-thread work in between: ${list(busy)} ms, median ${Math.round(median(busy))} ms; ` +
       `in frames over 50 ms: ${list(work)} ms, median ${Math.round(median(work))} ms`,
   )
   console.log(
