@@ -25,8 +25,8 @@ describe('DocList', () => {
       },
     ]
     fakeBackEnd((path, params) => (path === '/paymentCheckList' ? pageOf(params, 50, (n) => ({ id: n, number: `FK${n}` })) : []))
-    // Every page of rows after the first waits to be let go; nothing lays out here, so the list asks for
-    // the next one as soon as a page is drawn.
+    // Every page of rows after the first waits to be let go; nothing lays out here, so the list
+    // asks for the next one as soon as a page is drawn.
     const waiting: (() => void)[] = []
     const reply = globalThis.fetch
     vi.stubGlobal('fetch', (input: string) =>

@@ -20,8 +20,9 @@ export function toast(message: string, duration: number): void {
 }
 
 export function showLoading(message: string): { close(): void } {
-  // Lines turning in steps, as every spinner of the app: the circular arc is redrawn on the main
-  // thread every frame, half of a slow phone's main thread while the reply it waits for comes.
+  // Lines turning in steps, as in the toolkit's other spinners the app shows: the circular arc is
+  // redrawn on the main thread every frame, half of a slow phone's main thread while the reply it
+  // waits for comes.
   const t = showLoadingToast({ message, forbidClick: true, duration: 0, loadingType: 'spinner', ...STATUS })
   return { close: () => t.close() }
 }
