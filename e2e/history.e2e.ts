@@ -14,7 +14,7 @@ after(async () => {
 const hash = (page: Page) => new URL(page.url()).hash
 const historyLength = (page: Page) => page.evaluate(() => history.length)
 const backButton = (page: Page) => page.locator('.erp-header').getByRole('button', { name: '返回' })
-const rows = (page: Page) => page.locator('.doc-row')
+const rows = (page: Page) => page.locator('.paged-list__row')
 
 /** Waits out a back step: the router's answer to it lands on the next turn. */
 async function back(page: Page) {

@@ -258,7 +258,7 @@ describe('stock status', () => {
     await page.locator('.stock-tabs__tab', { hasText: '套装' }).tap()
     await settled(page)
     assert.equal(JSON.parse((await stored(page, 'storeSearch')) ?? '{}').type_id, 'suit')
-    assert.ok((await texts(page, '.stock-row__name')).every((name) => /礼盒|套装|组合|八件套/.test(name)))
+    assert.ok((await texts(page, '.paged-list__row .stock-row__name')).every((name) => /礼盒|套装|组合|八件套/.test(name)))
 
     await page.getByPlaceholder('商品名称/商品编码').fill('围巾')
     await page.getByRole('button', { name: '关闭' }).tap()

@@ -78,10 +78,10 @@ describe('pre-sale orders', () => {
     await page.locator('.doc-row').first().waitFor()
     assert.deepEqual(requests.at(-1), { status: 'audit_passed', mobile: MOBILE, begin_date: '2026-12-12', cPage: '1' })
     await page.locator('.paged-list__end', { hasText: '没有更多了' }).waitFor()
-    assert.equal(await page.locator('.doc-row').count(), 1)
+    assert.equal(await page.locator('.paged-list__row').count(), 1)
 
     // The order, its sections folding and its buyer panel.
-    await page.locator('.doc-row').tap()
+    await page.locator('.paged-list__row').tap()
     await page.waitForURL(/#\/order\/\d+$/)
     const orderUrl = page.url()
     const goods = section(page, '商品信息')

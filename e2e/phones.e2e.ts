@@ -71,7 +71,7 @@ describe('text the user enlarges, and landscape', () => {
     assert.equal(await rootSize(page), 37.5)
     await page.goto(`${stack.url}#/purchase/purchase`)
     await page.locator('.doc-row').first().waitFor()
-    const visible = await page.locator('.doc-row').evaluateAll((rows) => rows.filter((r) => r.getBoundingClientRect().top < innerHeight).length)
+    const visible = await page.locator('.paged-list__row').evaluateAll((rows) => rows.filter((r) => r.getBoundingClientRect().top < innerHeight).length)
     assert.ok(visible >= 2, `${visible} rows in sight`)
     await shot(page, 'landscape-list')
     await page.goto(`${stack.url}#/send_goods/FH20240001`)

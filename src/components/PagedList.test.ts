@@ -131,6 +131,33 @@ describe('PagedList, windowed on a phone', () => {
     expect(parseFloat(rows.style.paddingTop)).toBe((later[0] - 1) * ROW)
   })
 
+  it('hands the elements of rows gone to the rows to come, each showing and opening its own record', async () => {
+    const device = phone()
+    const { wrapper, opened } = screen(45)
+    await idle()
+    await device.frame()
+    const made = new Set<Element>()
+    const look = () => {
+      wrapper.findAll('.paged-list__rows > *').forEach((r) => made.add(r.element))
+      // Each listed row shows the record of its place; an element waiting for its next row is not listed.
+      for (const r of wrapper.findAll('.paged-list__row')) expect(r.find('b').text()).toBe(r.attributes('aria-posinset'))
+      expect(wrapper.findAll('.paged-list__parked').every((r) => r.attributes('role') === undefined && r.attributes('aria-posinset') === undefined)).toBe(true)
+    }
+    look()
+    const seen = new Set<number>()
+    for (let top = 0; top <= TOP + 30 * ROW; top += 150) {
+      await device.scrollTo(top)
+      drawn(wrapper).forEach((n) => seen.add(n))
+      look()
+    }
+    // Rows down to the 31st and beyond have been drawn by far fewer elements.
+    expect(seen.size).toBeGreaterThan(35)
+    expect(made.size).toBeLessThan(seen.size / 2)
+    const row = wrapper.findAll('.paged-list__row').at(2)!
+    await row.trigger('click')
+    expect(opened).toEqual([{ n: Number(row.attributes('aria-posinset')) }])
+  })
+
   it('after a jump back to the top draws the rows on the screen in the first frame', async () => {
     const device = phone()
     const { wrapper } = screen(45)

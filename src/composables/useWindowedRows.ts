@@ -5,7 +5,8 @@
  * clean; heights come from the browser after its layout (a ResizeObserver), never by reading boxes
  * right after a change; new rows come a few a frame, so a fling fills the space ahead in short
  * frames rather than one long one. A new page 1 draws the screen's rows at once and the rest of
- * the reach together while the page is idle, so its rows are measured in one pass.
+ * the reach together while the page is idle, so its rows are measured in one pass. A row gone hands
+ * its element to a row to come, so a fling changes texts rather than making elements.
  */
 import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type Directive, type Ref, type ShallowRef } from 'vue'
 import { whenIdle } from '@/platform/idle'
@@ -17,6 +18,8 @@ const BELOW = 600
 const ROW_GUESS = 150
 /** New rows mounted in one frame at most, beyond those that fill the screen when none is on it. */
 const MOUNT_PER_FRAME = 1
+/** Elements of rows gone kept hidden for the rows to come, at most: a fling then mostly changes text. */
+const PARKED = 8
 
 export interface RowRange {
   start: number
@@ -36,10 +39,25 @@ export interface RowView {
   rowsTop: number
 }
 
+/**
+ * A drawn row and the element that draws it, named by `key`: a row gone hands its element on to a
+ * row to come, so a fling changes rows' texts rather than making and dropping their elements.
+ * A `parked` element waits hidden for its next row.
+ */
+export interface DrawnRow<Row> {
+  key: number
+  index: number
+  row: Row
+  parked: boolean
+}
+
 export interface WindowedRows<Row> {
   range: ShallowRef<RowRange>
-  /** The drawn rows; the same rows keep the same array, so a page appended redraws nothing. */
-  shown: Readonly<Ref<Row[]>>
+  /**
+   * The drawn rows in order, then the parked elements; the same rows keep the same array, so a page
+   * appended redraws nothing.
+   */
+  drawn: Readonly<Ref<DrawnRow<Row>[]>>
   /** On each row's element, with its index: measures it. */
   vMeasure: Directive<HTMLElement, number>
   view: RowView
@@ -189,9 +207,34 @@ export function useWindowedRows<Row>(rows: () => Row[], rowsEl: Readonly<Ref<HTM
     nextFrame()
   }
 
-  const shown = computed<Row[]>((old) => {
-    const next = rows().slice(range.value.start, range.value.end)
-    return old && old.length === next.length && old.every((row, i) => row === next[i]) ? old : next
+  // The drawn rows by index and the parked elements, oldest first, kept from one render to the next.
+  // Elements made and dropped in a fling were the collector's work: its full collections held the
+  // fling's longest frames.
+  const byIndex = new Map<number, DrawnRow<Row>>()
+  let parked: DrawnRow<Row>[] = []
+  let nextKey = 0
+  const same = (a: DrawnRow<Row>, b: DrawnRow<Row>) => a.key === b.key && a.index === b.index && a.row === b.row && a.parked === b.parked
+  const drawn = computed<DrawnRow<Row>[]>((old) => {
+    const all = rows()
+    const { start } = range.value
+    const end = Math.min(range.value.end, all.length)
+    // The rows just gone are parked last, so they are the first taken again.
+    const free = [...parked]
+    for (const [index, d] of byIndex) {
+      if (index >= start && index < end) continue
+      byIndex.delete(index)
+      free.push({ ...d, parked: true })
+    }
+    const next: DrawnRow<Row>[] = []
+    for (let index = start; index < end; index++) {
+      const key = byIndex.get(index)?.key ?? free.pop()?.key ?? nextKey++
+      const d = { key, index, row: all[index], parked: false }
+      byIndex.set(index, d)
+      next.push(d)
+    }
+    parked = free.slice(-PARKED)
+    next.push(...parked)
+    return old && old.length === next.length && old.every((d, i) => same(d, next[i])) ? old : next
   })
 
   function readView() {
@@ -230,7 +273,7 @@ export function useWindowedRows<Row>(rows: () => Row[], rowsEl: Readonly<Ref<HTM
     let changed = false
     for (const entry of entries) {
       const index = rowIndex.get(entry.target)
-      if (index === undefined) continue
+      if (index === undefined || index < 0) continue
       const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight
       changed = heights.set(index, height) || changed
     }
@@ -240,6 +283,15 @@ export function useWindowedRows<Row>(rows: () => Row[], rowsEl: Readonly<Ref<HTM
   const vMeasure: Directive<HTMLElement, number> = {
     mounted(el, { value }) {
       rowIndex.set(el, value)
+      sizes?.observe(el)
+    },
+    // An element handed to another row is observed anew, which reports its size even if unchanged;
+    // a parked one (-1) is not measured.
+    updated(el, { value, oldValue }) {
+      if (value === oldValue) return
+      rowIndex.set(el, value)
+      if (value < 0) return
+      sizes?.unobserve(el)
       sizes?.observe(el)
     },
     beforeUnmount(el) {
@@ -285,7 +337,7 @@ export function useWindowedRows<Row>(rows: () => Row[], rowsEl: Readonly<Ref<HTM
 
   return {
     range,
-    shown,
+    drawn,
     vMeasure,
     view,
     heights,
