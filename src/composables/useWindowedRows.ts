@@ -273,7 +273,7 @@ export function useWindowedRows<Row>(rows: () => Row[], rowsEl: Readonly<Ref<HTM
     let changed = false
     for (const entry of entries) {
       const index = rowIndex.get(entry.target)
-      if (index === undefined || index < 0) continue
+      if (index === undefined) continue
       const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight
       changed = heights.set(index, height) || changed
     }
@@ -286,12 +286,15 @@ export function useWindowedRows<Row>(rows: () => Row[], rowsEl: Readonly<Ref<HTM
       sizes?.observe(el)
     },
     // An element handed to another row is observed anew, which reports its size even if unchanged;
-    // a parked one (-1) is not measured.
+    // a parked one (-1) is no row's and not measured.
     updated(el, { value, oldValue }) {
       if (value === oldValue) return
-      rowIndex.set(el, value)
-      if (value < 0) return
       sizes?.unobserve(el)
+      if (value < 0) {
+        rowIndex.delete(el)
+        return
+      }
+      rowIndex.set(el, value)
       sizes?.observe(el)
     },
     beforeUnmount(el) {
