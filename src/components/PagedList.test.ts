@@ -14,8 +14,8 @@ import type { PagedList as List } from '@/composables/usePagedList'
 enableAutoUnmount(afterEach)
 
 /** A screen of one list; nothing lays out here, so the list's end is always within reach. */
-function screen(count: number) {
-  const asked = fakeBackEnd((_, params) => pageOf(params, count, (n) => ({ n })))
+function screen(count: number | (() => number)) {
+  const asked = fakeBackEnd((_, params) => pageOf(params, typeof count === 'number' ? count : count(), (n) => ({ n })))
   const opened: unknown[] = []
   const wrapper = mount(
     defineComponent(() => {
@@ -52,15 +52,22 @@ function phone() {
     if (this.classList.contains('paged-list__mark')) return new DOMRect(0, rowsTop + setSize() * ROW, 375, 0)
     return new DOMRect(0, 0, 0, 0)
   })
+  // The elements the list's size observer watches.
+  const measured = new Set<Element>()
   vi.stubGlobal(
     'ResizeObserver',
     class {
       constructor(private report: ResizeObserverCallback) {}
       observe(target: Element) {
+        measured.add(target)
         queueMicrotask(() => this.report([{ target, borderBoxSize: [{ blockSize: ROW }] } as unknown as ResizeObserverEntry], this as never))
       }
-      unobserve() {}
-      disconnect() {}
+      unobserve(target: Element) {
+        measured.delete(target)
+      }
+      disconnect() {
+        measured.clear()
+      }
     },
   )
   const ends: { report: IntersectionObserverCallback; margin: number; target?: Element }[] = []
@@ -88,6 +95,7 @@ function phone() {
     },
   )
   return {
+    measured,
     async frame(limit = 5) {
       for (let i = 0; i < limit && frames.length > 0; i++) {
         const now = frames
@@ -156,6 +164,28 @@ describe('PagedList, windowed on a phone', () => {
     const row = wrapper.findAll('.paged-list__row').at(2)!
     await row.trigger('click')
     expect(opened).toEqual([{ n: Number(row.attributes('aria-posinset')) }])
+  })
+
+  it('measures the listed rows and not the parked elements, after a reload too', async () => {
+    const device = phone()
+    let count = 45
+    const { wrapper } = screen(() => count)
+    await idle()
+    await device.frame()
+    // Scrolled down a row or two at a time, as a thumb would: rows gone leave elements parked.
+    for (let top = 0; top <= TOP + 10 * ROW; top += 150) await device.scrollTo(top)
+    const listed = () => new Set(wrapper.findAll('.paged-list__row').map((r) => r.element))
+    expect(wrapper.findAll('.paged-list__parked').length).toBeGreaterThan(0)
+    expect(device.measured).toEqual(listed())
+
+    // Reloaded to fewer rows than were drawn: more elements wait parked.
+    count = 2
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    await idle()
+    // The page is as short as its rows now: the browser has scrolled it back to the top.
+    await device.scrollTo(0)
+    expect(drawn(wrapper)).toEqual([1, 2])
+    expect(device.measured).toEqual(listed())
   })
 
   it('after a jump back to the top draws the rows on the screen in the first frame', async () => {

@@ -312,13 +312,14 @@ export function useWindowedRows<Row>(rows: () => Row[], rowsEl: Readonly<Ref<HTM
     else place()
     if (!appended && view.laidOut && now.length > 0) fillWhenIdle()
   })
-  // A reload gives drawn rows new records, whose size may not change: measure them all again.
+  // A reload gives drawn rows new records, whose size may not change: measure them all again (the
+  // rows' elements only: parked ones are not measured).
   watch(
     rows,
     (now, old) => {
-      if (now[0] !== old?.[0] && sizes && rowsEl.value) {
+      if (now[0] !== old?.[0] && sizes) {
         sizes.disconnect()
-        for (const el of rowsEl.value.children) sizes.observe(el)
+        for (const el of rowIndex.keys()) sizes.observe(el)
       }
     },
     { flush: 'post' },
